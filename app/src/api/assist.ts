@@ -1,0 +1,2 @@
+// Endpoint functions of this module; each creates one Request.
+export {}

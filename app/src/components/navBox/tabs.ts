@@ -1,0 +1,1 @@
+export type TabKey = 'home' | 'examination' | 'discovery' | 'resume' | 'my'

@@ -1,0 +1,9 @@
+import type { Tip } from './utils/tip'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $tip: Tip
+  }
+}
+
+export {}

@@ -1,0 +1,7 @@
+export * from './envelope'
+export * from './user'
+export * from './resume'
+export * from './company'
+export * from './exam'
+export * from './assist'
+export * from './my'

@@ -1,0 +1,5 @@
+import type { DB } from '../index'
+
+export function seedAssist(db: DB): void {
+  void db
+}

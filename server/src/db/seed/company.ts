@@ -1,0 +1,5 @@
+import type { DB } from '../index'
+
+export function seedCompany(db: DB): void {
+  void db
+}

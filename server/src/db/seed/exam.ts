@@ -1,0 +1,5 @@
+import type { DB } from '../index'
+
+export function seedExam(db: DB): void {
+  void db
+}
