@@ -29,6 +29,7 @@ export async function openApp(page: Page, session: Session | null, opts: AppOpti
 }
 
 export const test = base.extend<{ session: Session; pageErrors: string[] }>({
+  // eslint-disable-next-line no-empty-pattern
   session: async ({}, use) => {
     await use(await signInByApi())
   },

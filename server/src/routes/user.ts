@@ -3,13 +3,16 @@ import { CODE, type UserRecord, type WxBindingBody } from '@cy/contract'
 import type { Deps } from '../context'
 import { issueToken, me, requireUser } from '../auth'
 import { fail, ok } from '../envelope'
-import { createAccount, findUserIdByPhone } from '../services/accounts'
+import { createAccount, findUserIdByPhone, touchResume } from '../services/accounts'
+import { isOwnUpload } from '../services/uploads'
+import { isDateText } from '../util/time'
 import { randomCode, sameHash, sha256, randomToken } from '../util/crypto'
 
 export const MOBILE = '^1[3456789]\\d{9}$'
 const CODE_TTL_MS = 5 * 60 * 1000
 const RESEND_MS = 30 * 1000
 const MAX_TRIES = 5
+const UPDATABLE = new Set(['sex', 'birthday', 'address', 'username', 'headimg'])
 
 interface CodeRow {
   salt: string
@@ -99,6 +102,36 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db, settings, sms }) => {
       `UPDATE users SET wxstatus = 1, ${wxKeys.map((k) => `${k} = ?`).join(', ')} WHERE userid = ?`,
     ).run(...wxKeys.map(v), me(req).userid)
     return ok({}, '微信绑定成功')
+  })
+
+  // One field per call: the resume screens send sex, birthday or address, settings username or headimg.
+  app.put<{ Body: { sex?: number; birthday?: string; address?: string; username?: string; headimg?: string } }>('/user/update', {
+    preHandler: guard,
+    schema: {
+      body: {
+        type: 'object',
+        additionalProperties: false,
+        minProperties: 1,
+        maxProperties: 1,
+        properties: {
+          sex: { type: 'integer', enum: [0, 1] },
+          birthday: { type: 'string', maxLength: 19 },
+          address: { type: 'string', maxLength: 200 },
+          username: { type: 'string', maxLength: 30 },
+          headimg: { type: 'string', maxLength: 200 },
+        },
+      },
+    },
+  }, async (req) => {
+    const userid = me(req).userid
+    const [field, value] = Object.entries(req.body)[0] as [string, string | number]
+    if (field === 'birthday' && !isDateText(String(value))) return fail(CODE.badRequest, '出生日期格式不正确')
+    if (field === 'headimg' && !isOwnUpload(db, value, userid)) return fail(CODE.badRequest, '头像必须是本服务器上传的图片')
+    if (!UPDATABLE.has(field)) return fail(CODE.badRequest, '不能修改该字段')
+    const text = typeof value === 'string' ? value.trim() : value
+    db.prepare(`UPDATE users SET ${field} = ? WHERE userid = ?`).run(text, userid)
+    if (field === 'sex' || field === 'birthday' || field === 'address') touchResume(db, userid)
+    return ok({}, '修改成功')
   })
 
   app.delete('/user/weixin/unbind', { preHandler: guard }, async (req) => {

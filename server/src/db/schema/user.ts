@@ -34,3 +34,15 @@ export const userMigrations: Migration[] = [
     `,
   },
 ]
+
+userMigrations.push({
+  name: 'user-002-uploads',
+  sql: `
+    CREATE TABLE uploads (
+      path TEXT PRIMARY KEY,
+      userid INTEGER NOT NULL REFERENCES users(userid) ON DELETE CASCADE,
+      bytes INTEGER NOT NULL,
+      createtime TEXT NOT NULL
+    );
+  `,
+})
