@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import { CODE } from '@cy/contract'
 import type { DB } from './db/index'
 import type { AuthUser } from './context'
@@ -24,8 +24,8 @@ export function userForToken(db: DB, token: string | undefined): AuthUser | null
   return row ?? null
 }
 
-/** preHandler for every route that needs a signed-in user; answers code 401 otherwise. */
-export function requireUser(db: DB): preHandlerAsyncHookHandler {
+/** onRequest hook for every route that needs a signed-in user; answers code 401 otherwise. */
+export function requireUser(db: DB): onRequestAsyncHookHandler {
   return async function (req: FastifyRequest, reply: FastifyReply) {
     const header = req.headers.token
     const user = userForToken(db, Array.isArray(header) ? header[0] : header)

@@ -14,13 +14,13 @@ const idParam = (name: string) => ({
 const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
   const guard = requireUser(db)
 
-  app.get('/user/resume/baseinfo', { preHandler: guard }, async (req) => {
+  app.get('/user/resume/baseinfo', { onRequest: guard }, async (req) => {
     const rows = loadResumeBaseInfo(db, me(req).userid)
     return rows ? ok({ rows }) : fail(CODE.notFound, '简历不存在')
   })
 
   app.get<{ Params: { userid: number } }>('/user/info/:userid', {
-    preHandler: guard,
+    onRequest: guard,
     schema: { params: idParam('userid') },
   }, async (req) => {
     if (req.params.userid !== me(req).userid) return forbidden('只能查看自己的个人信息')

@@ -29,7 +29,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db, settings }) => {
 
   const record = db.prepare('INSERT INTO uploads (path, userid, bytes, createtime) VALUES (?, ?, ?, ?)')
 
-  app.post('/component/upload', { preHandler: requireUser(db) }, async (req) => {
+  app.post('/component/upload', { onRequest: requireUser(db) }, async (req) => {
     if (!req.isMultipart()) return fail(4015, '请以 multipart/form-data 上传文件')
     const part = await req.file()
     if (!part || part.fieldname !== 'file') return fail(CODE.badRequest, '缺少文件字段 file')

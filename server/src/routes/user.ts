@@ -79,13 +79,13 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db, settings, sms }) => {
     return ok({ token: issueToken(db, userid, settings.tokenTtlDays) }, '登录成功')
   })
 
-  app.get('/user/userinfo', { preHandler: guard }, async (req) => {
+  app.get('/user/userinfo', { onRequest: guard }, async (req) => {
     const rows = getUser.get(me(req).userid) as UserRecord | undefined
     return rows ? ok({ rows }) : fail(CODE.unauthorized, '请重新登录')
   })
 
   app.post<{ Body: WxBindingBody }>('/user/weixin/save', {
-    preHandler: guard,
+    onRequest: guard,
     schema: {
       body: {
         type: 'object',
@@ -106,7 +106,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db, settings, sms }) => {
 
   // One field per call: the resume screens send sex, birthday or address, settings username or headimg.
   app.put<{ Body: { sex?: number; birthday?: string; address?: string; username?: string; headimg?: string } }>('/user/update', {
-    preHandler: guard,
+    onRequest: guard,
     schema: {
       body: {
         type: 'object',
@@ -134,7 +134,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db, settings, sms }) => {
     return ok({}, '修改成功')
   })
 
-  app.delete('/user/weixin/unbind', { preHandler: guard }, async (req) => {
+  app.delete('/user/weixin/unbind', { onRequest: guard }, async (req) => {
     db.prepare(`UPDATE users SET wxstatus = 0, ${wxKeys.map((k) => `${k} = NULL`).join(', ')} WHERE userid = ?`).run(me(req).userid)
     return ok({}, '微信解绑成功')
   })
