@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
+
+const loading = { open: 0, closed: 0 }
+vi.mock('./tip', () => ({
+  tip: vi.fn(),
+  openLoading: vi.fn(() => {
+    loading.open++
+    return { close: () => loading.closed++ }
+  }),
+}))
+
+import { tip } from './tip'
+import { http, request, requestHooks, resetLoadingForTests } from './request'
+
+type Reply = { status?: number; body?: unknown; fail?: boolean; after: number }
+let sent: InternalAxiosRequestConfig[] = []
+
+/** Each call is answered by the next reply in the list, after its delay in (fake) ms. */
+function serve(...replies: Reply[]) {
+  const queue = [...replies]
+  const adapter: AxiosAdapter = (config) => {
+    sent.push(config)
+    const r = queue.shift() ?? { after: 0, body: { code: 0, msg: '' } }
+    return new Promise((resolve, reject) =>
+      setTimeout(() => {
+        if (r.fail) reject(Object.assign(new Error('Network Error'), { config }))
+        else resolve({ data: r.body, status: r.status ?? 200, statusText: '', headers: {}, config })
+      }, r.after),
+    )
+  }
+  http.defaults.adapter = adapter
+}
+
+const ok = { code: 0, msg: '成功' }
+let unauthorized = 0
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  sent = []
+  loading.open = 0
+  loading.closed = 0
+  unauthorized = 0
+  resetLoadingForTests()
+  vi.mocked(tip).mockClear()
+  requestHooks.getToken = () => 'tok-1'
+  requestHooks.unauthorized = () => unauthorized++
+  delete http.defaults.headers.common.token
+})
+afterEach(() => vi.useRealTimers())
+
+describe('request layer', () => {
+  test('a reply after 300 ms shows no indicator', async () => {
+    serve({ after: 300, body: ok })
+    const p = request({ url: '/x', method: 'GET' })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(await p).toEqual(ok)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(loading.open).toBe(0)
+  })
+
+  test('a reply after 2000 ms shows the indicator from 500 ms and closes it', async () => {
+    serve({ after: 2000, body: ok })
+    const p = request({ url: '/x', method: 'GET' })
+    await vi.advanceTimersByTimeAsync(499)
+    expect(loading.open).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(loading.open).toBe(1)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(await p).toEqual(ok)
+    expect(loading.closed).toBe(1)
+  })
+
+  test('two overlapping slow calls share one indicator, closed when the last ends', async () => {
+    serve({ after: 1000, body: ok }, { after: 2000, body: ok })
+    const a = request({ url: '/a', method: 'GET' })
+    const b = request({ url: '/b', method: 'GET' })
+    await vi.advanceTimersByTimeAsync(1000)
+    await a
+    expect(loading).toEqual({ open: 1, closed: 0 })
+    await vi.advanceTimersByTimeAsync(1000)
+    await b
+    expect(loading).toEqual({ open: 1, closed: 1 })
+  })
+
+  test('code 401 tips "请重新登录", goes to Login and gives nothing', async () => {
+    serve({ after: 10, body: { code: 401, msg: '' } })
+    const p = request({ url: '/x', method: 'GET' })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(await p).toBeUndefined()
+    expect(tip).toHaveBeenCalledWith('请重新登录')
+    expect(unauthorized).toBe(1)
+  })
+
+  test.each([
+    ['HTTP 500', { after: 10, status: 500, body: { code: 0, msg: '' } }],
+    ['HTTP 401', { after: 10, status: 401, body: { code: 401, msg: '' } }],
+    ['no network', { after: 10, fail: true }],
+    ['a body that is no envelope', { after: 10, body: '<html>' }],
+  ] as [string, Reply][])('%s tips "请求数据失败" and gives nothing', async (_n, reply) => {
+    serve(reply)
+    const p = request({ url: '/x', method: 'GET' })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(await p).toBeUndefined()
+    expect(tip).toHaveBeenCalledWith('请求数据失败')
+    expect(unauthorized).toBe(0)
+  })
+
+  test('no reply within 30000 ms is a transport failure', async () => {
+    serve({ after: 60_000, body: ok })
+    http.defaults.adapter = ((config: InternalAxiosRequestConfig) =>
+      new Promise((_r, reject) => setTimeout(() => reject(new Error('timeout')), config.timeout))) as AxiosAdapter
+    const p = request({ url: '/x', method: 'GET' })
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(await p).toBeUndefined()
+    expect(tip).toHaveBeenCalledWith('请求数据失败')
+    expect(loading).toEqual({ open: 1, closed: 1 })
+  })
+
+  test('other codes reach the caller unchanged', async () => {
+    serve({ after: 1, body: { code: 5400, msg: '验证码不正确' } })
+    const p = request({ url: '/x', method: 'GET' })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await p).toEqual({ code: 5400, msg: '验证码不正确' })
+    expect(tip).not.toHaveBeenCalled()
+  })
+
+  test('a noToken call carries the token of the last call that set one', async () => {
+    serve({ after: 1, body: ok }, { after: 1, body: ok }, { after: 1, body: ok })
+    const first = request({ url: '/a', method: 'GET', noToken: true })
+    requestHooks.getToken = () => 'tok-2'
+    const second = request({ url: '/b', method: 'GET' })
+    requestHooks.getToken = () => 'tok-3'
+    const third = request({ url: '/c', method: 'GET', noToken: true })
+    await vi.advanceTimersByTimeAsync(1)
+    await Promise.all([first, second, third])
+    expect(sent.map((c) => c.headers.token)).toEqual([undefined, 'tok-2', 'tok-2'])
+  })
+
+  test('params go to the query and the URL joins host and path with one "/"', async () => {
+    serve({ after: 1, body: ok })
+    const p = request({ url: '/user/login', method: 'POST', params: { phone: '13800000000', vercode: '1' }, noToken: true })
+    await vi.advanceTimersByTimeAsync(1)
+    await p
+    expect(sent[0].url).toMatch(/[^/]\/backend\/user\/login$/)
+    expect(sent[0].params).toEqual({ phone: '13800000000', vercode: '1' })
+    expect(sent[0].data).toBeUndefined()
+    expect(sent[0].method).toBe('post')
+  })
+})
