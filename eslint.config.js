@@ -24,6 +24,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
     // One way to the server: only the request layer (and the upload helper) may use axios.
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/utils/request.ts', 'app/src/utils/upload.ts', 'app/src/**/*.test.ts'],
