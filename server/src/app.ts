@@ -13,7 +13,7 @@ import examRoutes from './routes/exam'
 import assistRoutes from './routes/assist'
 import myRoutes from './routes/my'
 import uploadRoutes from './routes/upload'
-import faultRoutes from './routes/faults'
+import { installFaults } from './routes/faults'
 
 export const API_PREFIX = '/backend'
 
@@ -85,6 +85,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   })
 
+  if (settings.faults) installFaults(app)
+
   const deps: Deps = { db, settings, sms }
   await app.register(
     async (api) => {
@@ -95,7 +97,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(assistRoutes, deps)
       await api.register(myRoutes, deps)
       await api.register(uploadRoutes, deps)
-      if (settings.faults) await api.register(faultRoutes, deps)
       api.setNotFoundHandler((_req, reply) => reply.status(200).send(fail(CODE.notFound, '接口不存在')))
     },
     { prefix: API_PREFIX },
