@@ -3,12 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { vantIconFont } from './build/vantIconFont'
 
 const backend = process.env.BACKEND_URL || 'http://localhost:8080'
 
 export default defineConfig({
   base: './',
   plugins: [
+    vantIconFont(fileURLToPath(new URL('./node_modules/.generated', import.meta.url))),
     vue(),
     // Only Vant's components are auto-imported, each with its own style; our own code is imported explicitly.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),

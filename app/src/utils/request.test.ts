@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 
 const loading = { open: 0, closed: 0 }
 vi.mock('./tip', () => ({
@@ -11,25 +10,28 @@ vi.mock('./tip', () => ({
 }))
 
 import { tip } from './tip'
-import { http, request, requestHooks, resetLoadingForTests } from './request'
+import { defaultHeaders, request, requestHooks, resetLoadingForTests, transport, type WireRequest } from './request'
 
 type Reply = { status?: number; body?: unknown; fail?: boolean; after: number }
-let sent: InternalAxiosRequestConfig[] = []
+let sent: WireRequest[] = []
 
-/** Each call is answered by the next reply in the list, after its delay in (fake) ms. */
+/** Each call is answered by the next reply in the list, after its delay in (fake) ms; an abort ends it. */
 function serve(...replies: Reply[]) {
   const queue = [...replies]
-  const adapter: AxiosAdapter = (config) => {
-    sent.push(config)
+  transport.send = (req) => {
+    sent.push(req)
     const r = queue.shift() ?? { after: 0, body: { code: 0, msg: '' } }
-    return new Promise((resolve, reject) =>
-      setTimeout(() => {
-        if (r.fail) reject(Object.assign(new Error('Network Error'), { config }))
-        else resolve({ data: r.body, status: r.status ?? 200, statusText: '', headers: {}, config })
-      }, r.after),
-    )
+    return new Promise((resolve, reject) => {
+      const t = setTimeout(() => {
+        if (r.fail) reject(new TypeError('Failed to fetch'))
+        else resolve({ body: r.body, status: r.status ?? 200 })
+      }, r.after)
+      req.signal.addEventListener('abort', () => {
+        clearTimeout(t)
+        reject(new DOMException('aborted', 'AbortError'))
+      })
+    })
   }
-  http.defaults.adapter = adapter
 }
 
 const ok = { code: 0, msg: '成功' }
@@ -45,7 +47,7 @@ beforeEach(() => {
   vi.mocked(tip).mockClear()
   requestHooks.getToken = () => 'tok-1'
   requestHooks.unauthorized = () => unauthorized++
-  delete http.defaults.headers.common.token
+  delete defaultHeaders.token
 })
 afterEach(() => vi.useRealTimers())
 
@@ -108,10 +110,10 @@ describe('request layer', () => {
 
   test('no reply within 30000 ms is a transport failure', async () => {
     serve({ after: 60_000, body: ok })
-    http.defaults.adapter = ((config: InternalAxiosRequestConfig) =>
-      new Promise((_r, reject) => setTimeout(() => reject(new Error('timeout')), config.timeout))) as AxiosAdapter
     const p = request({ url: '/x', method: 'GET' })
-    await vi.advanceTimersByTimeAsync(30_000)
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(tip).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
     expect(await p).toBeUndefined()
     expect(tip).toHaveBeenCalledWith('请求数据失败')
     expect(loading).toEqual({ open: 1, closed: 1 })
@@ -142,9 +144,17 @@ describe('request layer', () => {
     const p = request({ url: '/user/login', method: 'POST', params: { phone: '13800000000', vercode: '1' }, noToken: true })
     await vi.advanceTimersByTimeAsync(1)
     await p
-    expect(sent[0].url).toMatch(/[^/]\/backend\/user\/login$/)
-    expect(sent[0].params).toEqual({ phone: '13800000000', vercode: '1' })
-    expect(sent[0].data).toBeUndefined()
-    expect(sent[0].method).toBe('post')
+    expect(sent[0].url).toMatch(/[^/]\/backend\/user\/login\?phone=13800000000&vercode=1$/)
+    expect(sent[0].body).toBeUndefined()
+    expect(sent[0].method).toBe('POST')
+  })
+
+  test('data goes as a JSON body', async () => {
+    serve({ after: 1, body: ok })
+    const p = request({ url: '/user/update', method: 'PUT', data: { username: '小澄' } })
+    await vi.advanceTimersByTimeAsync(1)
+    await p
+    expect(sent[0].body).toBe('{"username":"小澄"}')
+    expect(sent[0].headers['content-type']).toBe('application/json')
   })
 })

@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance } from 'axios'
 import type { Envelope } from '@cy/contract'
 import { settings } from './settings'
 import { openLoading, tip } from './tip'
@@ -25,12 +24,43 @@ export const requestHooks = {
 export const LOADING_DELAY_MS = 500
 export const TIMEOUT_MS = 30000
 
-export const http: AxiosInstance = axios.create({
-  baseURL: settings.apiHost,
-  timeout: TIMEOUT_MS,
-  // Every status is looked at below; axios must not turn them into exceptions of its own.
-  validateStatus: () => true,
-})
+/** Headers that every call of the page carries (the upload helper reads them too). */
+export const defaultHeaders: Record<string, string> = {}
+
+export interface WireRequest {
+  url: string
+  method: Method
+  headers: Record<string, string>
+  body?: string
+  signal: AbortSignal
+}
+
+export interface WireReply {
+  status: number
+  body: unknown
+}
+
+/** The HTTP transport; a thin layer over fetch so that the first screen needs no HTTP library. */
+export const transport = {
+  async send(req: WireRequest): Promise<WireReply> {
+    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: req.signal })
+    let body: unknown
+    try {
+      body = await res.json()
+    } catch {
+      body = undefined
+    }
+    return { status: res.status, body }
+  },
+}
+
+function withQuery(url: string, params?: object): string {
+  if (!params) return url
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) q.append(k, String(v))
+  const text = q.toString()
+  return text ? `${url}?${text}` : url
+}
 
 // One loading toast for all slow calls: open while any call that asked for it is still waiting.
 let loadingCount = 0
@@ -61,8 +91,8 @@ export class Request<R = unknown> {
     if (!options.noToken) {
       // Process-wide, so that later noToken calls carry the token this call found.
       const token = requestHooks.getToken()
-      if (token) http.defaults.headers.common.token = token
-      else delete http.defaults.headers.common.token
+      if (token) defaultHeaders.token = token
+      else delete defaultHeaders.token
     }
     this.result = this.send(options)
   }
@@ -76,23 +106,29 @@ export class Request<R = unknown> {
         holdLoading()
       }
     }, LOADING_DELAY_MS)
+    // The headers as they are now: a later call may change the defaults while this one waits.
+    const headers: Record<string, string> = { ...defaultHeaders }
+    if (options.data !== undefined) headers['content-type'] = 'application/json'
+    const abort = new AbortController()
+    const limit = setTimeout(() => abort.abort(), TIMEOUT_MS)
     let status = 0
     let body: unknown
     try {
-      const reply = await http.request({
-        url: joinPath(settings.apiHost, options.url),
-        baseURL: '',
+      const reply = await transport.send({
+        url: withQuery(joinPath(settings.apiHost, options.url), options.params),
         method: options.method,
-        params: options.params,
-        data: options.data,
+        headers,
+        body: options.data === undefined ? undefined : JSON.stringify(options.data),
+        signal: abort.signal,
       })
       status = reply.status
-      body = reply.data
+      body = reply.body
     } catch {
       status = 0
     } finally {
       waiting = false
       clearTimeout(timer)
+      clearTimeout(limit)
       if (opened) releaseLoading()
     }
     const envelope = isEnvelope(body) ? body : undefined
