@@ -6,6 +6,7 @@ import { tip } from './utils/tip'
 import AlScroll from './components/alScroll/alScroll.vue'
 import AlAvatar from './components/alAvatar/alAvatar.vue'
 import AlUsername from './components/alUsername/alUsername.vue'
+import { installA11yFixes } from './utils/a11y'
 import './styles/global.css'
 
 const router = makeRouter(store)
@@ -20,3 +21,4 @@ app.config.globalProperties.$tip = tip
 app.use(store, key)
 app.use(router)
 app.mount('#app')
+installA11yFixes()
