@@ -15,6 +15,8 @@ export default defineConfig({
     // Only Vant's components are auto-imported, each with its own style; our own code is imported explicitly.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
   ],
+  // Every component uses the Composition API; dropping the Options API makes the first load smaller.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/backend': { target: backend, changeOrigin: true } } },
   build: { target: 'es2020', assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
