@@ -2,7 +2,7 @@ import type { CollectQuery, Course, CourseListQuery } from '@cy/contract'
 import { request } from '@/utils/request'
 
 export function getCourseList(query: CourseListQuery) {
-  return request<Course[]>({ url: '/assist/course/list', method: 'GET', params: query })
+  return request({ url: '/assist/course/list', method: 'GET', params: query })
 }
 
 export function getCourseInfo(courseId: CollectQuery['courseid']) {

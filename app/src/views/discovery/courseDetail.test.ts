@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import type { Envelope } from '@cy/contract'
-import { renderScreen, flushPromises } from '@/test/render'
+import { renderScreen } from '@/test/render'
 import { setBridge, type NativeBridge } from '@/utils/bridge'
 import { createNoBridge } from '@/utils/bridge/none'
 import { settings } from '@/utils/settings'
