@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
-import type { Envelope } from '@cy/contract'
+import type { Course, Envelope } from '@cy/contract'
 import { renderScreen } from '@/test/render'
 import { setBridge, type NativeBridge } from '@/utils/bridge'
 import { createNoBridge } from '@/utils/bridge/none'
@@ -14,12 +14,12 @@ const params = vi.hoisted(() => ({ value: {} as Record<string, unknown> }))
 vi.mock('@/router/params', async (orig) => ({ ...(await orig<object>()), routeParams: () => params.value }))
 
 const course = { courseid: 7, title: '二级建造师备考冲刺班', coverurl: '/static/assist/c.svg', introduction: '', content: '<p>班型介绍</p>' }
-const env = (extra: object): Envelope => ({ code: 0, msg: '成功', ...extra })
+const env = <R = unknown>(extra: object): Envelope<R> => ({ code: 0, msg: '成功', ...extra })
 const favouritesOf = (...ids: (number | string)[]) => env({ pagedata: { rows: ids.map((courseid) => ({ courseid, title: 't', coverurl: '' })), lastPage: true } })
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.mocked(assist.getCourseInfo).mockResolvedValue(env({ rows: course }))
+  vi.mocked(assist.getCourseInfo).mockResolvedValue(env<Course>({ rows: course }))
   vi.mocked(my.getCollectionList).mockResolvedValue(favouritesOf())
   vi.mocked(assist.updateCollectCourse).mockResolvedValue(env({}))
   params.value = { courseId: 7 }
