@@ -2,8 +2,8 @@
 export const PLAN_PROBLEMS: { text: string; x: number; y: number }[] = [
   { text: '内心焦虑', x: 18.1, y: 19 },
   { text: '职业瓶颈', x: 81.9, y: 19 },
-  { text: '工作生活平衡', x: 15.2, y: 50 },
-  { text: '跳槽转行', x: 84.8, y: 50 },
+  { text: '工作生活平衡', x: 15.7, y: 50 },
+  { text: '跳槽转行', x: 84.3, y: 50 },
   { text: '人际关系', x: 18.1, y: 81 },
   { text: '方向迷茫', x: 81.9, y: 81 },
 ]
