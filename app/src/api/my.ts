@@ -1,2 +1,5 @@
-// Endpoint functions of this module; each creates one Request.
-export {}
+import { request } from '@/utils/request'
+
+export function getCollectionList() {
+  return request({ url: '/user/collection/list', method: 'GET' })
+}
