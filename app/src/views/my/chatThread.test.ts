@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Msg } from '@cy/contract'
-import { channelInfo, threadEntries } from './chat'
+import { channelInfo, threadEntries } from './chatThread'
 
 describe('channelInfo', () => {
   test.each([
