@@ -19,4 +19,5 @@ app.component('al-username', AlUsername)
 app.config.globalProperties.$tip = tip
 app.use(store, key)
 app.use(router)
-app.mount('#app')
+// The first navigation's guard restores the token before the root's first requests.
+void router.isReady().then(() => app.mount('#app'))
