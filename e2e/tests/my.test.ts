@@ -85,6 +85,19 @@ test.describe('my', () => {
     await expect(page).toHaveURL(/#\/home/)
   })
 
+  test('unbinding WeChat turns the switch off', async ({ page, session }) => {
+    const bound = await call(session, 'POST', '/user/weixin/save', { wxopenid: 'e2e-openid', wxnickname: '微信用户' })
+    expect(bound.code).toBe(0)
+    const info = await call<{ rows: typeof session.user }>(session, 'GET', '/user/userinfo')
+    await openApp(page, { ...session, user: info.rows }, { path: '/my/set' })
+    const sw = page.getByRole('switch', { name: '微信账号绑定' })
+    await expect(sw).toHaveAttribute('aria-checked', 'true')
+    await sw.click()
+    await expect(toast(page, '微信解绑成功')).toBeVisible()
+    await expect(sw).toHaveAttribute('aria-checked', 'false')
+    expect((await call<{ rows: { wxstatus: number } }>(session, 'GET', '/user/userinfo')).rows.wxstatus).toBe(0)
+  })
+
   test('a chat message gets the agency reply from the reply command; the hotline is dialled', async ({ page, session }) => {
     await openApp(page, session, { path: '/my/service', sim: true })
     await expect(page.getByText('客服工作时间：9:00-18:00')).toBeVisible()

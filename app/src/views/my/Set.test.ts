@@ -5,11 +5,16 @@ import { createNoBridge } from '@/utils/bridge/none'
 import { tip } from '@/utils/tip'
 import { updateUserInfo } from '@/api/my'
 import { getUserInfo, unbindWeixin } from '@/api/user'
+import { uploadFile } from '@/utils/upload'
+import { createSimBridge } from '@/utils/bridge/sim'
+import type { UploaderAfterRead } from 'vant'
 import Set from './Set.vue'
 
 vi.mock('@/api/my')
 vi.mock('@/api/user')
 vi.mock('@/utils/tip', () => ({ tip: vi.fn(), openLoading: vi.fn() }))
+vi.mock('@/utils/log')
+vi.mock('@/utils/upload', async (orig) => ({ ...(await orig<typeof import('@/utils/upload')>()), uploadFile: vi.fn() }))
 
 afterEach(() => {
   setBridge(null)
@@ -57,6 +62,39 @@ describe('settings', () => {
     await flushPromises()
     expect(avatarDialog().props('show')).toBe(true)
     expect(tip).not.toHaveBeenCalled()
+  })
+
+  test.each([
+    ['camera, upload lost', 'camera', () => vi.mocked(uploadFile).mockRejectedValue(new Error('offline')), '发生错误'],
+    ['gallery, upload lost', 'gallery', () => vi.mocked(uploadFile).mockRejectedValue(new Error('offline')), null],
+    ['gallery, upload refused', 'gallery', () => vi.mocked(uploadFile).mockResolvedValue({ code: 4015, msg: 'x' }), null],
+    ['camera, avatar refused', 'camera', () => {
+      vi.mocked(uploadFile).mockResolvedValue({ code: 0, photourl: '/uploads/a.jpg' })
+      vi.mocked(updateUserInfo).mockResolvedValue({ code: 4000, msg: 'x' })
+    }, '上传失败'],
+    ['gallery, avatar saved', 'gallery', () => {
+      vi.mocked(uploadFile).mockResolvedValue({ code: 0, photourl: '/uploads/a.jpg' })
+      vi.mocked(updateUserInfo).mockResolvedValue({ code: 0, msg: '修改成功' })
+      vi.mocked(getUserInfo).mockResolvedValue({ code: 0, msg: '', rows: { ...user, headimg: '/uploads/a.jpg' } })
+    }, '修改成功'],
+  ])('avatar: %s', async (_name, source, arrange, message) => {
+    arrange()
+    setBridge(createSimBridge())
+    const { wrapper, row } = await render()
+    await row('头像').trigger('click')
+    if (source === 'camera') {
+      await wrapper.findAll('button').find((b) => b.text() === '拍照')!.trigger('click')
+    } else {
+      const after = wrapper.findComponent({ name: 'van-uploader' }).props('afterRead') as UploaderAfterRead
+      after({ file: new File(['x'], 'me.png', { type: 'image/png' }) }, { name: '', index: 0 })
+    }
+    await vi.waitFor(() => expect(uploadFile).toHaveBeenCalled())
+    await flushPromises()
+    if (message) expect(tip).toHaveBeenCalledWith(message)
+    else expect(tip).not.toHaveBeenCalled()
+    const saved = message === '修改成功'
+    expect(wrapper.find('.small-avatar').attributes('src')).toEqual(saved ? 'http://api.test/backend/uploads/a.jpg' : expect.not.stringContaining('uploads'))
+    if (vi.mocked(updateUserInfo).mock.calls.length) expect(updateUserInfo).toHaveBeenCalledWith({ headimg: '/uploads/a.jpg' })
   })
 
   test.each([
