@@ -19,7 +19,7 @@ export function startYears(today = dayjs()): number[] {
   return Array.from({ length: 50 }, (_, i) => y - i)
 }
 
-/** Picker columns from dictionary names, or the built-in list while none have arrived. */
+/** One picker column of display texts, each also its value. */
 export function textColumns(names: string[]) {
   return names.map((text) => ({ text, value: text }))
 }
