@@ -1,6 +1,7 @@
-import type { EduInfo, PersonInfo, ProjectExp, ResumeBaseInfo, WorkExp, Cert } from '@cy/contract'
+import type { EduInfo, PersonInfo, ProjectExp, ResumeBaseInfo, WorkExp, Cert, DictEntry } from '@cy/contract'
 import dayjs from 'dayjs'
 import type { DB } from '../db/index'
+import { touchResume } from './accounts'
 
 interface ResumeRow {
   resumeid: number
@@ -81,4 +82,104 @@ export function loadPersonInfo(db: DB, userid: number): PersonInfo | null {
     | PersonInfo
     | undefined
   return row ?? null
+}
+
+/** Resume fields a client may change; the names double as column names. */
+export const RESUME_FIELDS = [
+  'resumename',
+  'resumestatus',
+  'workingstartyear',
+  'desireposition',
+  'minsalary',
+  'maxsalary',
+  'desireworkingplace',
+  'personalevaluation',
+] as const
+
+export type ResumeField = (typeof RESUME_FIELDS)[number]
+
+/** Writes the given resume fields of the user's own resume; false when the resume is not theirs. */
+export function updateResume(db: DB, userid: number, resumeid: number, fields: Partial<Record<ResumeField, string | number>>): boolean {
+  const own = resumeIdOf(db, userid)
+  if (own === undefined || own !== resumeid) return false
+  const names = RESUME_FIELDS.filter((f) => f in fields)
+  db.transaction(() => {
+    db.prepare(`UPDATE resumes SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE resumeid = ?`).run(
+      ...names.map((n) => (n === 'minsalary' || n === 'maxsalary' ? String(fields[n]) : fields[n])),
+      resumeid,
+    )
+    touchResume(db, userid)
+  })()
+  return true
+}
+
+/** One list section of the resume: its table, id column and writable columns. */
+export interface Section {
+  table: 'work_exps' | 'edus' | 'project_exps'
+  id: 'workexperienceid' | 'edubackgroundid' | 'projectexpid'
+  columns: readonly string[]
+}
+
+export const SECTIONS = {
+  workexp: { table: 'work_exps', id: 'workexperienceid', columns: ['startdate', 'enddate', 'companyname', 'position', 'jobdescription'] },
+  edu: { table: 'edus', id: 'edubackgroundid', columns: ['startdate', 'enddate', 'school', 'education', 'specialty'] },
+  projectexp: {
+    table: 'project_exps',
+    id: 'projectexpid',
+    columns: ['projectstartdate', 'projectenddate', 'projectname', 'projectdescription'],
+  },
+} as const satisfies Record<string, Section>
+
+export type EntryResult = { ok: true; id: number } | { ok: false; reason: 'missing' | 'foreign' }
+
+function entryOwner(db: DB, s: Section, id: number): number | undefined {
+  return db
+    .prepare(`SELECT r.userid FROM ${s.table} e JOIN resumes r ON r.resumeid = e.resumeid WHERE e.${s.id} = ?`)
+    .pluck()
+    .get(id) as number | undefined
+}
+
+export function readEntry(
+  db: DB,
+  s: Section,
+  userid: number,
+  id: number,
+): { ok: true; row: Record<string, unknown> } | { ok: false; reason: 'missing' | 'foreign' } {
+  const owner = entryOwner(db, s, id)
+  if (owner === undefined) return { ok: false, reason: 'missing' }
+  if (owner !== userid) return { ok: false, reason: 'foreign' }
+  const row = db.prepare(`SELECT ${s.id}, ${s.columns.join(', ')} FROM ${s.table} WHERE ${s.id} = ?`).get(id) as Record<string, unknown>
+  return { ok: true, row }
+}
+
+/** A new entry on the user's own resume holding just the given fields. */
+export function createEntry(db: DB, s: Section, userid: number, fields: Record<string, string>): EntryResult {
+  const resumeid = resumeIdOf(db, userid)
+  if (resumeid === undefined) return { ok: false, reason: 'missing' }
+  const names = s.columns.filter((c) => c in fields)
+  return db.transaction((): EntryResult => {
+    const info = db
+      .prepare(`INSERT INTO ${s.table} (resumeid${names.map((n) => `, ${n}`).join('')}) VALUES (?${names.map(() => ', ?').join('')})`)
+      .run(resumeid, ...names.map((n) => fields[n]))
+    touchResume(db, userid)
+    return { ok: true, id: Number(info.lastInsertRowid) }
+  })()
+}
+
+export function updateEntry(db: DB, s: Section, userid: number, id: number, fields: Record<string, string>): EntryResult {
+  const owner = entryOwner(db, s, id)
+  if (owner === undefined) return { ok: false, reason: 'missing' }
+  if (owner !== userid) return { ok: false, reason: 'foreign' }
+  const names = s.columns.filter((c) => c in fields)
+  db.transaction(() => {
+    db.prepare(`UPDATE ${s.table} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE ${s.id} = ?`).run(...names.map((n) => fields[n]), id)
+    touchResume(db, userid)
+  })()
+  return { ok: true, id }
+}
+
+export function dictionary(db: DB, type: number): DictEntry[] {
+  return db
+    .prepare('SELECT dicid, dictype, dicname, sortnumber FROM dictionary WHERE dictype = ? ORDER BY sortnumber, dicid')
+    .all(type) as DictEntry[]
 }

@@ -1,0 +1,55 @@
+import type { EduInfoWrite, Envelope, Id, ProjectExpWrite, ResumeBaseInfo, WorkExpWrite } from '@cy/contract'
+import * as api from '@/api/resume'
+
+export type ListSection = 'work' | 'edu' | 'project'
+
+interface SectionApi {
+  list: 'workExpList' | 'eduList' | 'proExpList'
+  id: 'workexperienceid' | 'edubackgroundid' | 'projectexpid'
+  save: (body: Record<string, unknown>) => Promise<Envelope | undefined>
+  update: (body: Record<string, unknown>) => Promise<Envelope | undefined>
+}
+
+export const SECTION_API: Record<ListSection, SectionApi> = {
+  work: {
+    list: 'workExpList',
+    id: 'workexperienceid',
+    save: (b) => api.saveWorkExp(b as WorkExpWrite),
+    update: (b) => api.updataWorkExp(b as WorkExpWrite),
+  },
+  edu: {
+    list: 'eduList',
+    id: 'edubackgroundid',
+    save: (b) => api.saveEduInfo(b as EduInfoWrite),
+    update: (b) => api.updataEduInfo(b as EduInfoWrite),
+  },
+  project: {
+    list: 'proExpList',
+    id: 'projectexpid',
+    save: (b) => api.saveProInfo(b as ProjectExpWrite),
+    update: (b) => api.updateProInfo(b as ProjectExpWrite),
+  },
+}
+
+export interface FirstEntryResult {
+  /** False when the resume could not be read again, so nothing was sent. */
+  sent: boolean
+  reply?: Envelope
+  /** The existing entry that was updated. */
+  entryId?: Id
+}
+
+/**
+ * Writes one field of a list section: the list is read again first, so that an entry created
+ * earlier in the same visit is updated rather than created twice.
+ */
+export async function writeFirstEntry(section: ListSection, body: Record<string, unknown>): Promise<FirstEntryResult> {
+  const s = SECTION_API[section]
+  const base = await api.getResumeBaseInfo()
+  const rows = base?.rows as Partial<ResumeBaseInfo> | undefined
+  if (!rows) return { sent: false }
+  const first = (rows[s.list] ?? [])[0] as unknown as Record<string, Id> | undefined
+  if (!first) return { sent: true, reply: await s.save(body) }
+  const entryId = first[s.id]
+  return { sent: true, reply: await s.update({ ...body, [s.id]: entryId }), entryId }
+}
