@@ -14,6 +14,8 @@ export interface FaultRule {
   ms?: number
   /** How many requests the rule still applies to; absent means all. reverse: size of the batch. */
   times?: number
+  /** Only requests carrying this sign-in token, so that parallel tests do not meet each other's faults. */
+  token?: string
 }
 
 interface Held {
@@ -42,6 +44,7 @@ export function installFaults(app: FastifyInstance): void {
                 kind: { enum: ['delay', 'http500', 'drop', 'code401', 'reverse'] },
                 ms: { type: 'integer', minimum: 0, maximum: 60_000 },
                 times: { type: 'integer', minimum: 1, maximum: 1000 },
+                token: { type: 'string', maxLength: 100 },
               },
             },
           },
@@ -49,21 +52,32 @@ export function installFaults(app: FastifyInstance): void {
       },
     },
   }, async (req) => {
-    rules = req.body.rules.map((r) => ({ ...r }))
-    held.clear()
+    // A test replaces its own rules (those of its token) and leaves the others in place.
+    const owners = new Set(req.body.rules.map((r) => r.token))
+    rules = [...rules.filter((r) => !owners.has(r.token)), ...req.body.rules.map((r) => ({ ...r }))]
     return ok()
   })
-  app.delete('/backend/__faults', async () => {
-    rules = []
-    for (const list of held.values()) for (const h of list) h.release()
-    held.clear()
+  app.delete<{ Querystring: { token?: string } }>('/backend/__faults', async (req) => {
+    const token = req.query.token
+    const dropped = rules.filter((r) => token === undefined || r.token === token)
+    rules = rules.filter((r) => !dropped.includes(r))
+    for (const r of dropped) {
+      for (const h of held.get(r) ?? []) h.release()
+      held.delete(r)
+    }
     return ok()
   })
 
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0]
     if (path.startsWith('/backend/__faults')) return
-    const rule = rules.find((r) => path.startsWith(r.path) && (r.times === undefined || r.times > 0 || r.kind === 'reverse'))
+    const token = req.headers.token
+    const rule = rules.find(
+      (r) =>
+        path.startsWith(r.path) &&
+        (r.token === undefined || r.token === token) &&
+        (r.times === undefined || r.times > 0 || r.kind === 'reverse'),
+    )
     if (!rule) return
     if (rule.kind !== 'reverse' && rule.times !== undefined) rule.times--
     switch (rule.kind) {
