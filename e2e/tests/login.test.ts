@@ -94,3 +94,16 @@ test('a revoked token gives "请重新登录" and the Login screen', async ({ pa
   await expect(page).toHaveURL(/#\/login$/)
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBe('f'.repeat(64))
 })
+
+test('cold start with token and record in storage opens the job list and fetches only the resume', async ({ page, session }) => {
+  const calls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/backend/')) calls.push(new URL(r.url()).pathname)
+  })
+  await openApp(page, session, { path: '/' })
+  await expect(page).toHaveURL(/#\/home\/index$/)
+  await expect.poll(() => calls).toContain('/backend/user/resume/baseinfo')
+  expect(calls).not.toContain('/backend/user/userinfo')
+  await page.goto(page.url().replace(/#.*$/, '#/no/such/route'))
+  await expect(page).toHaveURL(/#\/login$/)
+})
