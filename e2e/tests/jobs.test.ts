@@ -97,6 +97,17 @@ test.describe('job list', () => {
     expect(asked).toHaveLength(pages.length)
   })
 
+  test('a list shorter than the screen loads the next page on any resting scroll', async ({ page, session }) => {
+    // A tall screen: the first page does not fill it.
+    await page.setViewportSize({ width: 375, height: 1600 })
+    const asked = listRequests(page)
+    await openApp(page, await bound(session), { path: '/home/index' })
+    await expect(items(page)).toHaveCount(10)
+    await swipeUp(page, 80)
+    await expect(items(page)).toHaveCount(20)
+    expect(asked.map((u) => u.searchParams.get('pageNumber'))).toEqual(['1', '2'])
+  })
+
   test('search narrows the list, and clearing it lists everything again', async ({ page, session }) => {
     const asked = listRequests(page)
     await openApp(page, await bound(session), { path: '/home/index' })
