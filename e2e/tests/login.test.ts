@@ -90,7 +90,7 @@ test.describe('sign-in', () => {
 
 test('a revoked token gives "请重新登录" and the Login screen', async ({ page, session }) => {
   await openApp(page, { ...session, token: 'f'.repeat(64) }, { path: '/home/index' })
-  await expect(toast(page, '请重新登录')).toBeVisible()
+  await expect(toast(page, '请重新登录').first()).toBeVisible()
   await expect(page).toHaveURL(/#\/login$/)
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBe('f'.repeat(64))
 })

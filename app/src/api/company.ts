@@ -1,2 +1,28 @@
-// Endpoint functions of this module; each creates one Request.
-export {}
+import type { DeliveryBody, Id, Recruit, RecruitQuery } from '@cy/contract'
+import { request } from '@/utils/request'
+
+// Ids come from the server; encoding keeps a stray "/" or "?" from changing the path.
+const seg = (id: Id) => encodeURIComponent(String(id))
+
+/** Slides of the home tab, in `pagedata.rows`. */
+export function getSlideList() {
+  return request({ url: '/assist/slide/list', method: 'GET' })
+}
+
+/** One page of postings, in `pagedata`. */
+export function getRecruitList(query: RecruitQuery) {
+  return request({ url: '/company/recruit/list', method: 'GET', params: query })
+}
+
+export function getRecruitDetail(recruitid: Id) {
+  return request<Recruit>({ url: `/company/recruit/info/${seg(recruitid)}`, method: 'GET' })
+}
+
+export function deliveryResume(body: DeliveryBody) {
+  return request({ url: '/company/delivery/save', method: 'POST', data: body })
+}
+
+/** Whether the signed-in user may still apply: `allowstatus` at the top of the envelope. */
+export function deliveryRecord(recruitid: Id) {
+  return request({ url: `/company/recruit/recruitinfo/${seg(recruitid)}`, method: 'GET' })
+}

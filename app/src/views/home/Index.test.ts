@@ -1,0 +1,149 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest'
+import type { Envelope, Recruit, RecruitQuery } from '@cy/contract'
+import { flushPromises, renderScreen } from '@/test/render'
+import AlScroll from '@/components/alScroll/alScroll.vue'
+import TitleBox from '@/components/titleBox/titleBox.vue'
+import * as api from '@/api/company'
+import Index from './Index.vue'
+
+vi.mock('@/api/company')
+
+interface Call {
+  query: RecruitQuery
+  resolve(res: Envelope | undefined): void
+}
+let calls: Call[] = []
+
+const posting = (id: number, position = `岗位${id}`): Recruit => ({
+  recruitid: id,
+  position,
+  minsalary: 5000,
+  maxsalary: 8000,
+  city: '杭州',
+  education: '本科',
+  createtime: '2026-01-02 10:00:00',
+  lastmodifiedat: '',
+})
+const page = (ids: number[], lastPage = false, position?: string): Envelope => ({
+  code: 0,
+  msg: '',
+  pagedata: { rows: ids.map((i) => posting(i, position && `${position}${i}`)), lastPage },
+})
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  calls = []
+  vi.mocked(api.getRecruitList).mockImplementation(
+    (query) => new Promise<Envelope | undefined>((resolve) => calls.push({ query, resolve })),
+  )
+  vi.mocked(api.getSlideList).mockResolvedValue({
+    code: 0,
+    msg: '',
+    pagedata: { rows: [{ storeurl: '/static/b.svg', sortnumber: 2 }, { storeurl: '/static/a.svg', sortnumber: 1 }], lastPage: true },
+  })
+})
+
+async function render() {
+  const r = await renderScreen(Index, { path: '/home/index' })
+  const scroll = r.wrapper.findComponent(AlScroll)
+  const scrollEnd = async (y: number, maxScrollY: number) => {
+    scroll.vm.$emit('scrollEnd', { y, maxScrollY })
+    await flushPromises()
+  }
+  const search = async (text: string) => {
+    r.wrapper.findComponent(TitleBox).vm.$emit('searchChange', text)
+    await flushPromises()
+  }
+  const titles = () => r.wrapper.findAll('.position').map((e) => e.text())
+  return { ...r, scrollEnd, search, titles }
+}
+
+describe('job list', () => {
+  test('first page, slides by sortnumber with the API host, and the texts of an item', async () => {
+    const { wrapper, titles } = await render()
+    expect(calls.map((c) => c.query)).toEqual([{ position: '', pageNumber: 1, pageSize: 10, status: 1 }])
+    calls[0].resolve(page([1, 2], true))
+    await flushPromises()
+    expect(titles()).toEqual(['岗位1', '岗位2'])
+    expect(wrapper.find('.job').text()).toContain('5000 - 8000 元/月')
+    expect(wrapper.find('.date').text()).toBe('2026-01-02')
+    expect(wrapper.find('.bottom-text').text()).toBe('没有更多数据')
+    expect(wrapper.findAll('.slide-img').map((i) => i.attributes('src'))).toEqual([
+      'http://api.test/backend/static/a.svg',
+      'http://api.test/backend/static/b.svg',
+    ])
+  })
+
+  test('out-of-order replies of two searches keep only the latest', async () => {
+    const { search, titles } = await render()
+    calls[0].resolve(page([1, 2]))
+    await flushPromises()
+    await search('会')
+    await search('会计')
+    expect(calls.slice(1).map((c) => [c.query.position, c.query.pageNumber])).toEqual([
+      ['会', 1],
+      ['会计', 1],
+    ])
+    calls[2].resolve(page([7], true, '会计'))
+    await flushPromises()
+    calls[1].resolve(page([5, 6], false, '会'))
+    await flushPromises()
+    expect(titles()).toEqual(['会计7'])
+  })
+
+  test('two scroll ends before a page arrives ask for that page once', async () => {
+    const { scrollEnd, titles } = await render()
+    calls[0].resolve(page([1, 2]))
+    await flushPromises()
+    await scrollEnd(-400, -420)
+    await scrollEnd(-420, -420)
+    expect(calls.map((c) => c.query.pageNumber)).toEqual([1, 2])
+    calls[1].resolve(page([3, 4]))
+    await flushPromises()
+    expect(titles()).toEqual(['岗位1', '岗位2', '岗位3', '岗位4'])
+    // Resting far from the end asks for nothing.
+    await scrollEnd(-100, -800)
+    expect(calls).toHaveLength(2)
+  })
+
+  test('a failed page load keeps page number and flag, so the same page is asked again', async () => {
+    const { wrapper, scrollEnd, titles } = await render()
+    calls[0].resolve(page([1, 2]))
+    await flushPromises()
+    await scrollEnd(0, 0)
+    calls[1].resolve(undefined)
+    await flushPromises()
+    expect(titles()).toEqual(['岗位1', '岗位2'])
+    expect(wrapper.find('.bottom-text').text()).toBe('加载更多')
+    await scrollEnd(0, 0)
+    expect(calls.map((c) => c.query.pageNumber)).toEqual([1, 2, 2])
+    calls[2].resolve(page([3], true))
+    await flushPromises()
+    await scrollEnd(0, 0)
+    expect(calls).toHaveLength(3)
+    expect(titles()).toEqual(['岗位1', '岗位2', '岗位3'])
+  })
+
+  test('the binding overlay opening starts the list again and drops the earlier reply', async () => {
+    const { store, titles } = await render()
+    store.commit('SET_USER_INFO', { ...store.state.user.userInfo!, wxstatus: 0 })
+    store.commit('TO_WX_OAUTH')
+    await flushPromises()
+    expect(calls.map((c) => c.query.pageNumber)).toEqual([1, 1])
+    expect(api.getSlideList).toHaveBeenCalledTimes(2)
+    calls[1].resolve(page([1, 2]))
+    calls[0].resolve(page([1, 2]))
+    await flushPromises()
+    expect(titles()).toEqual(['岗位1', '岗位2'])
+  })
+
+  test('a tap opens the detail with the posting id as a route parameter', async () => {
+    const { wrapper, router } = await render()
+    calls[0].resolve(page([42], true))
+    await flushPromises()
+    await wrapper.find('.job').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('PositionDetail'))
+    const { routeParams } = await import('@/router/params')
+    expect(routeParams()).toEqual({ recruitid: 42 })
+  })
+})
