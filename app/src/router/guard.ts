@@ -1,4 +1,4 @@
-import type { Router } from 'vue-router'
+import type { RouteLocationNormalized, Router } from 'vue-router'
 import type { UserRecord } from '@cy/contract'
 import { bridge } from '@/utils/bridge'
 import { storage } from '@/utils/storage'
@@ -6,8 +6,22 @@ import { debugLog } from '@/utils/log'
 import type { AppStore } from '@/store/types'
 import { QUIT_ROUTES, type RouteName } from './names'
 
+// The root's startup work waits until the guard has restored the sign-in state for the first navigation
+// (or started fetching the account), so that its first calls carry the stored token.
+let markRestored: () => void = () => {}
+export let signInRestored: Promise<void> = new Promise((r) => (markRestored = r))
+
 export function installGuard(router: Router, store: AppStore): void {
+  signInRestored = new Promise((r) => (markRestored = r))
   router.beforeEach(async (to, from) => {
+    try {
+      return await guard(to, from)
+    } finally {
+      markRestored()
+    }
+  })
+
+  async function guard(to: RouteLocationNormalized, from: RouteLocationNormalized) {
     const b = bridge()
     if (b.isReady()) b.setStatusBarStyle(to.meta.statusBarStyle ?? 'dark')
 
@@ -25,8 +39,10 @@ export function installGuard(router: Router, store: AppStore): void {
         store.commit('SET_USER_INFO', record)
         return true
       }
+      const fetching = store.dispatch('UpdateUserInfo')
+      markRestored()
       try {
-        await store.dispatch('UpdateUserInfo')
+        await fetching
         return true
       } catch (e) {
         debugLog('user record fetch failed', e)
@@ -35,5 +51,5 @@ export function installGuard(router: Router, store: AppStore): void {
       }
     }
     return '/login'
-  })
+  }
 }

@@ -134,7 +134,6 @@ export function usedMinutes(startedMs: number, nowMs: number, examtime: number):
 
 const SCORE_SORT: Record<string, string> = { examscore: 's.examscore', examtime: 's.examtime', createtime: 's.createtime' }
 
-const idParam = { type: ['integer', 'string'], maxLength: 64 }
 const handInSchema = {
   type: 'object',
   required: ['answerList', 'batchcode'],
