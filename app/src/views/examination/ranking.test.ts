@@ -44,7 +44,7 @@ test('the ranking disables PK on own rows; PK on another row fetches the paper f
   vi.mocked(routeParams).mockReturnValue({ examid: 5 })
   vi.mocked(api.getScoreList).mockResolvedValue({ code: 0, msg: '', pagedata: { rows: [rec(2, 90), rec(1, 80)], lastPage: true } } as Envelope<never>)
   const info = { examid: 5, examname: '卷', examscore: 100, examtime: 60, categoryname: '科', childcategoryname: '类' }
-  vi.mocked(api.getExamInfo).mockResolvedValue({ code: 0, msg: '', rows: info } as Envelope<never>)
+  vi.mocked(api.getExamInfo).mockResolvedValue({ code: 0, msg: '', rows: info })
   const { wrapper } = await renderScreen(RankingList, { path: '/examination/rankingList' })
   expect(api.getScoreList).toHaveBeenCalledWith({ examid: 5, sortField: 'examScore', sortOrder: 'desc' })
   expect(wrapper.find('.best-place').text()).toBe('第2名')
