@@ -3,6 +3,7 @@ import type { Envelope } from '@cy/contract'
 import { flushPromises, renderScreen } from '@/test/render'
 import * as api from '@/api/exam'
 import ExaminationIndex from './ExaminationIndex.vue'
+import { routeParams } from '@/router/params'
 import { categoryTap } from './home'
 
 vi.mock('@/api/exam')
@@ -72,4 +73,28 @@ test('picking a subject clears the category; a late category reply for the old s
   expect(categoryPicker.findAll('.van-picker-column__item').map((o) => o.text())).toEqual(['劳动合同管理'])
   await categoryPicker.find('.van-picker__confirm').trigger('click')
   expect(store.state.exam.category).toEqual({ text: '劳动合同管理', categorycode: 'LR-HT' })
+})
+
+test('"考试PK" toasts a refusal and otherwise opens the match-up with the drawn attempt', async () => {
+  vi.mocked(api.getExamCategoryList).mockResolvedValue(list())
+  const { wrapper, store, router } = await renderScreen(ExaminationIndex, { path: '/examination/index' })
+  store.commit('SET_SUBJECT', { text: '企业人力资源管理师', categorycode: 'HRM' })
+  store.commit('SET_CATEGORY', { text: '招聘与配置', categorycode: 'HRM-ZP' })
+  vi.mocked(api.getRandompk).mockResolvedValueOnce({ code: 4004, msg: '暂无可以PK的对手，请稍后再试' } as Envelope<never>)
+  await wrapper.find('[data-tile="pk"]').trigger('click')
+  await flushPromises()
+  expect(api.getRandompk).toHaveBeenLastCalledWith('HRM-ZP')
+  expect(tip).toHaveBeenLastCalledWith('暂无可以PK的对手，请稍后再试')
+  expect(router.currentRoute.value.path).toBe('/examination/index')
+  const examinfo = { examid: 1, examname: '卷', examscore: 100, examtime: 60, categoryname: '科', childcategoryname: '类' }
+  vi.mocked(api.getRandompk).mockResolvedValueOnce({
+    code: 0,
+    msg: '',
+    pkuser: { username: '林晓雯', headimg: '/a.svg', pkbatchcode: 'rival' },
+    user: { username: '我', headimg: '' },
+    examinfo,
+  } as Envelope<never>)
+  await wrapper.find('[data-tile="pk"]').trigger('click')
+  await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('ExamPk'))
+  expect(routeParams()).toEqual({ enemy: { username: '林晓雯', headimg: '/a.svg', pkbatchcode: 'rival' }, self: { username: '我', headimg: '' }, examInfo: examinfo, batchcode: 'rival' })
 })

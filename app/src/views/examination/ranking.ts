@@ -1,5 +1,11 @@
 import type { ScoreRecord } from '@cy/contract'
 import { joinUrl } from '@/utils/url'
+import defaultAvatar from '@/assets/default-avatar.svg'
+
+/** A user's picture, or the default one for users without. */
+export function avatarUrl(apiHost: string, headimg: string | null | undefined): string {
+  return headimg ? joinUrl(apiHost, headimg) : defaultAvatar
+}
 
 export interface RankRow extends ScoreRecord {
   avatar: string
@@ -18,7 +24,7 @@ export function rankRows(records: ScoreRecord[], userid: unknown, apiHost: strin
     const picture = PICTURES[i]
     const row: RankRow = {
       ...r,
-      avatar: joinUrl(apiHost, r.headimg),
+      avatar: avatarUrl(apiHost, r.headimg),
       picture: picture ? joinUrl(apiHost, picture) : null,
       own: userid !== undefined && userid !== null && String(r.userid) === String(userid),
       place: i + 1,
