@@ -91,8 +91,9 @@ describe('timed exam countdown', () => {
   })
 })
 
-test('the time running out while the confirmation is open hands in at once', async () => {
+test('the time running out while the confirmation is open hands in at once; after a lost reply "交卷" asks again', async () => {
   vi.mocked(routeParams).mockReturnValue({ examid: 7 })
+  vi.mocked(api.commiteExam).mockResolvedValueOnce(undefined)
   const { wrapper } = await renderScreen(ExamDetail, { path: '/examination/examDetail' })
   await vi.advanceTimersByTimeAsync(30_000)
   await wrapper.find('.title-box .right').trigger('click')
@@ -102,6 +103,9 @@ test('the time running out while the confirmation is open hands in at once', asy
   expect(api.commiteExam).toHaveBeenCalledTimes(1)
   await vi.advanceTimersByTimeAsync(1000)
   expect(dialogText()).toBeNull()
+  await wrapper.find('.title-box .right').trigger('click')
+  await flushPromises()
+  expect(dialogText()).toContain('是否确定交卷？')
 })
 
 describe('PK match-up', () => {

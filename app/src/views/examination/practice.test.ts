@@ -4,6 +4,7 @@ import { flushPromises, renderScreen } from '@/test/render'
 import * as api from '@/api/exam'
 import PracticeRun from './PracticeRun.vue'
 import { countAnswers, makeEntries, practiceTitle, takeAnswer } from './practice'
+import { typeLabel, wrongStart } from './home'
 import { selectionOf } from '@/components/question/answer'
 
 vi.mock('@/api/exam')
@@ -87,3 +88,20 @@ describe('question pager', () => {
   })
 })
 
+
+describe('wrong-question book', () => {
+  test.each([
+    [1, '单选题'],
+    [2, '多选题'],
+    [3, '判断题'],
+    [4, ''],
+  ])('type %i is labelled "%s"', (type, label) => {
+    expect(typeLabel(type)).toBe(label)
+  })
+
+  test('a tap starts at the last position of that question in the whole list', () => {
+    const rows = [{ questionid: 5 }, { questionid: 7 }, { questionid: 5 }, { questionid: 9 }]
+    expect(wrongStart(rows, rows[0]!)).toEqual({ ids: [5, 7, 5, 9], curIndex: 2 })
+    expect(wrongStart(rows, rows[3]!)).toEqual({ ids: [5, 7, 5, 9], curIndex: 3 })
+  })
+})
