@@ -17,8 +17,8 @@ const WORK = path.join(ROOT, 'bench', '.work')
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const ONLY = (process.env.BENCH_ONLY || '').split(',').filter(Boolean)
 const want = (group) => ONLY.length === 0 || ONLY.includes(group)
-/** The job list waits this long after the last keystroke before it searches. */
-const SEARCH_PAUSE_MS = Number(process.env.BENCH_SEARCH_PAUSE_MS || 250)
+/** The job list searches at every keystroke, without waiting for a pause in typing. */
+const SEARCH_PAUSE_MS = Number(process.env.BENCH_SEARCH_PAUSE_MS || 0)
 const POSTING = '.jobs .job'
 const CHROME_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic']
 const PHONE = { viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
@@ -230,7 +230,7 @@ async function benchSearch(browser, app, session, postings) {
     await page.waitForTimeout(600)
     await field.pressSequentially(word.slice(0, -1), { delay: 40 })
     await page.evaluate(() => (window.__t0 = performance.now()))
-    await field.press(word.slice(-1))
+    await field.pressSequentially(word.slice(-1))
     const t1 = await page.evaluate(
       ([sel, w]) =>
         new Promise((resolve) => {

@@ -197,6 +197,17 @@ test('a new user fills every section; the overview reaches 80 %, 100 % with a ce
   await expect(section(page, 'intention').nth(2).locator('input')).toHaveValue('20000以上元/月')
   await expect(page.locator('.header-card')).toContainText('人力资')
   await expect(page.locator('.header-card')).not.toContainText('人力资源专员')
+
+  // The finished resume is enough for an application from the job list.
+  await page.evaluate(() => (location.hash = '#/home/index'))
+  const overlay = page.getByRole('dialog', { name: '绑定微信' })
+  await overlay.click({ position: { x: 8, y: 8 } })
+  await expect(overlay).toBeHidden()
+  await page.locator('.job-list .job').first().tap()
+  await expect(page.getByText('完善简历才能申请职位')).toBeHidden()
+  await page.getByRole('button', { name: '立即申请' }).tap()
+  await expect(toast(page, '投递成功！')).toBeVisible()
+  await expect(page.getByRole('button', { name: '已申请' })).toBeDisabled()
 })
 
 test('the refresh dialog appears and a section emptied elsewhere shows "可完善" again', async ({ page, session }) => {

@@ -126,9 +126,9 @@ export function scoreAnswers(questions: QuestionRow[], answers: AnswerItem[]): S
   return { score, total: questions.length, rightnum, errornum: wrongIds.length, wrongIds }
 }
 
-/** Whole minutes since the start, rounded up, never more than the paper allows. */
+/** Whole minutes since the start, rounded up (a started minute counts, the first one too), never more than the paper allows. */
 export function usedMinutes(startedMs: number, nowMs: number, examtime: number): number {
-  const minutes = Math.ceil(Math.max(0, nowMs - startedMs) / 60_000)
+  const minutes = Math.max(1, Math.ceil(Math.max(0, nowMs - startedMs) / 60_000))
   return Math.min(minutes, examtime)
 }
 
