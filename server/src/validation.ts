@@ -12,6 +12,10 @@ export function validatorCompiler({ schema, httpPart }: { schema: object; httpPa
   return ajv.compile(schema)
 }
 
+const typeNames: Record<string, string> = {
+  object: '对象', array: '数组', string: '文本', integer: '整数', number: '数字', boolean: '布尔值', null: '空值',
+}
+
 const partNames: Record<string, string> = { body: '请求体', querystring: '查询参数', params: '路径参数', headers: '请求头' }
 
 /** A short Chinese description of the first schema error, for the envelope's msg. */
@@ -26,8 +30,10 @@ export function describeValidation(errors: FastifySchemaValidationError[], conte
       return `${where}缺少字段 ${String(params.missingProperty)}`
     case 'additionalProperties':
       return `${where}含有不允许的字段 ${String(params.additionalProperty)}`
-    case 'type':
-      return `${where}字段 ${field || '(整体)'} 的类型应为 ${String(params.type)}`
+    case 'type': {
+      const types = String(params.type).split(',').map((t) => typeNames[t] ?? t).join('或')
+      return field ? `${where}字段 ${field} 的类型应为 ${types}` : `${where}的类型应为 ${types}`
+    }
     case 'maxLength':
       return `${where}字段 ${field} 过长（最多 ${String(params.limit)} 个字符）`
     case 'minLength':

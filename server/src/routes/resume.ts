@@ -38,7 +38,8 @@ const resumeBody = {
   type: 'object',
   additionalProperties: false,
   required: ['resumeid'],
-  minProperties: 2,
+  // In this order, so that a body without the id is told so rather than called empty.
+  allOf: [{ required: ['resumeid'] }, { minProperties: 2 }],
   properties: {
     resumeid: idValue,
     resumename: text(50),
@@ -93,8 +94,8 @@ function entryFields(s: Section, body: Record<string, unknown>): Record<string, 
   return Object.keys(fields).length ? fields : '没有要保存的内容'
 }
 
-function refused(r: { reason: 'missing' | 'foreign' }) {
-  return r.reason === 'foreign' ? forbidden('只能修改自己的简历') : notFound('该条记录')
+function refused(r: { reason: 'missing' | 'foreign' }, foreign = '只能修改自己的简历') {
+  return r.reason === 'foreign' ? forbidden(foreign) : notFound('该条记录')
 }
 
 const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
@@ -131,7 +132,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
       schema: { params: idParam(s.id) },
     }, async (req) => {
       const r = readEntry(db, s, me(req).userid, req.params[s.id])
-      return r.ok ? ok({ rows: r.row }) : refused(r)
+      return r.ok ? ok({ rows: r.row }) : refused(r, '只能查看自己的简历')
     })
 
     app.post<{ Body: Record<string, unknown> }>(`/user/${path}/save`, {

@@ -31,9 +31,18 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db, settings }) => {
 
   app.post('/component/upload', { onRequest: requireUser(db) }, async (req) => {
     if (!req.isMultipart()) return fail(4015, '请以 multipart/form-data 上传文件')
-    const part = await req.file()
-    if (!part || part.fieldname !== 'file') return fail(CODE.badRequest, '缺少文件字段 file')
-    const bytes = await part.toBuffer()
+    let part: Awaited<ReturnType<typeof req.file>>
+    let bytes: Buffer
+    try {
+      part = await req.file()
+      if (!part || part.fieldname !== 'file') return fail(CODE.badRequest, '缺少文件字段 file')
+      bytes = await part.toBuffer()
+    } catch (err) {
+      // The plugin's own limits carry codes the error handler knows; a body the parser
+      // cannot read (no boundary, cut off) is the client's fault, not ours.
+      if (typeof (err as { code?: unknown }).code === 'string') throw err
+      return fail(CODE.badRequest, '上传的数据格式不正确')
+    }
     if (part.file.truncated) return fail(4013, '文件过大')
     if (bytes.length === 0) return fail(CODE.badRequest, '文件为空')
     const kind = imageKind(bytes)
