@@ -343,7 +343,7 @@ async function lighthouseScore(url, userDataDir) {
   const chromeLauncher = await import('chrome-launcher')
   const flags = ['--headless=new', ...CHROME_ARGS]
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, userDataDir: userDataDir ?? false })
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, ...(userDataDir ? { userDataDir } : {}) })
   try {
     const res = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(userDataDir) })
     return res.lhr.categories.performance.score * 100
