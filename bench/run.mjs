@@ -76,7 +76,7 @@ async function startServer() {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: path.join(ROOT, 'server'),
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_SENDER: 'outbox', SMS_OUTBOX: outbox },
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'inherit'],
   })
   const base = `http://127.0.0.1:${port}`
   await waitFor(`${base}/backend/user/userinfo`)
@@ -266,6 +266,7 @@ async function swipe(page, cdp, fromY, toY) {
 
 async function benchLongList(browser, app, anchor, session) {
   const { context, page } = await openList(browser, app, session)
+  await page.locator('.job-list .al-scroll[data-ready]').waitFor()
   const cdp = await context.newCDPSession(page)
   const deadline = Date.now() + 240_000
   let count = 0

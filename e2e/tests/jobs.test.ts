@@ -37,6 +37,8 @@ function completeResume(userid: number): void {
 
 /** A finger drag upwards on the list, slow enough to stop without momentum. */
 async function swipeUp(page: Page, distance = 420): Promise<void> {
+  // The scroller attaches itself once the first content is in.
+  await page.locator('.job-list .al-scroll[data-ready]').waitFor()
   const cdp = await page.context().newCDPSession(page)
   const x = 180
   const y0 = 560

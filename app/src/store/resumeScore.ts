@@ -34,7 +34,9 @@ export function scoreResume(b: Partial<ResumeBaseInfo>, p: Partial<PersonInfo>):
     s += 20
     r.hasPersonInfo = 1
   }
-  if (given(b.desireposition) && given(b.minsalary) && given(b.maxsalary) && given(b.desireworkingplace)) {
+  // An open-ended range ("20000以上") is stored as a lower bound with an empty upper one: still a full intention.
+  const upper = given(b.maxsalary) || (b.maxsalary === '' && given(b.minsalary))
+  if (given(b.desireposition) && given(b.minsalary) && upper && given(b.desireworkingplace)) {
     s += 20
     r.hasJobIntention = 1
   }

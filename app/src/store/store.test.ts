@@ -28,6 +28,8 @@ describe('resume completeness', () => {
     ['sex 0 counts as given', { ...personal, ...intention, certList: one }, { ...person, sex: 0 }, 60, 1],
     ['sex null does not', { ...personal, ...intention, certList: one }, { ...person, sex: null }, 40, 0],
     ['minsalary 0 is not given', { ...personal, ...intention, minsalary: 0, certList: one }, person, 40, 0],
+    ['an open-ended salary ("20000以上") is a full intention', { ...personal, ...intention, minsalary: 20000, maxsalary: '', certList: one }, person, 60, 1],
+    ['no salary at all is not', { ...personal, ...intention, minsalary: '', maxsalary: '', certList: one }, person, 40, 0],
     ['an empty evaluation adds nothing', { ...personal, personalevaluation: '' }, person, 20, 0],
     ['empty lists add nothing', { workExpList: [], eduList: [], proExpList: [], certList: [] }, {}, 0, 0],
   ] as [string, Partial<ResumeBaseInfo>, Partial<PersonInfo>, number, number][])('%s: degree %i, resumed %i', (_n, b, p, degree, resumed) => {

@@ -1,5 +1,4 @@
 import type { Recruit } from '@cy/contract'
-import { dateOf, parseDate, SHORT } from '@/utils/date'
 
 type Dated = Pick<Recruit, 'lastmodifiedat' | 'createtime'>
 
@@ -8,10 +7,13 @@ export function shownTime(r: Partial<Dated>): string {
   return r.lastmodifiedat || r.createtime || ''
 }
 
+// Server timestamps begin with the date as "YYYY-MM-DD", so the calendar date is their first ten
+// characters; no date library is needed on the first screen for it.
+const dateOf = (text: string) => text.slice(0, 10)
+
 /** List form: a calendar date "YYYY-MM-DD". */
 export function displayDate(r: Partial<Dated>): string {
-  const text = shownTime(r)
-  return parseDate(text)?.format(SHORT) ?? dateOf(text)
+  return dateOf(shownTime(r))
 }
 
 /** Detail form: the first ten characters as sent. */
