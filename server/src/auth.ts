@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import { CODE } from '@cy/contract'
+import type { Statement } from 'better-sqlite3'
 import type { DB } from './db/index'
 import type { AuthUser } from './context'
 import { fail } from './envelope'
@@ -15,12 +16,20 @@ export function issueToken(db: DB, userid: number, ttlDays: number): string {
   return token
 }
 
+// Every guarded request looks its token up: prepare that statement once per database.
+const lookups = new WeakMap<DB, Statement<[string, number]>>()
+
 export function userForToken(db: DB, token: string | undefined): AuthUser | null {
   // Tokens are 64 hex characters; anything else cannot be one of ours.
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null
-  const row = db
-    .prepare('SELECT u.userid AS userid, u.phone AS phone FROM tokens t JOIN users u ON u.userid = t.userid WHERE t.hash = ? AND t.expires_at > ?')
-    .get(sha256(token), Date.now()) as AuthUser | undefined
+  let lookup = lookups.get(db)
+  if (!lookup) {
+    lookup = db.prepare<[string, number]>(
+      'SELECT u.userid AS userid, u.phone AS phone FROM tokens t JOIN users u ON u.userid = t.userid WHERE t.hash = ? AND t.expires_at > ?',
+    )
+    lookups.set(db, lookup)
+  }
+  const row = lookup.get(sha256(token), Date.now()) as AuthUser | undefined
   return row ?? null
 }
 

@@ -39,3 +39,11 @@ export const companyMigrations: Migration[] = [
     `,
   },
 ]
+
+// The list is read newest change first; an index on exactly that order spares a sort per page.
+companyMigrations.push({
+  name: 'company-002-newest-index',
+  sql: `
+    CREATE INDEX recruits_newest ON recruits (status, COALESCE(NULLIF(lastmodifiedat, ''), createtime) DESC, recruitid DESC);
+  `,
+})
