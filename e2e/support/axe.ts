@@ -22,3 +22,14 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
   })
   return found.filter((v) => v.impact === 'serious' || v.impact === 'critical')
 }
+
+/** Resolves once no opening or closing transition is running, so that axe sees the final colours. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const moving = document.querySelector('[class*="-enter-"], [class*="-leave-"]')
+    const running = document.getAnimations().filter((a) => a instanceof CSSTransition && a.playState === 'running')
+    return !moving && running.length === 0
+  })
+  // One more frame: Vue removes the transition classes just before the last frame paints.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+}

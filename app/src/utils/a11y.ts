@@ -1,4 +1,4 @@
-// Vant leaves a few of its overlays without accessible names; name them as they appear.
+// Vant leaves a few of its overlays and controls without accessible names; name them as they appear.
 const FIXES: [string, (el: HTMLElement) => void][] = [
   [
     '.van-overlay[role="button"]:not([aria-label])',
@@ -15,6 +15,29 @@ const FIXES: [string, (el: HTMLElement) => void][] = [
       const text = heading?.textContent?.trim() || el.getAttribute('data-title') || '对话框'
       el.setAttribute('aria-label', text)
     },
+  ],
+  [
+    // A field's attributes land on its outer cell, where a name means nothing: move it to the control.
+    '.van-field[aria-label]',
+    (el) => {
+      const control = el.querySelector<HTMLElement>('input, textarea')
+      if (!control) return
+      if (!control.hasAttribute('aria-label')) control.setAttribute('aria-label', el.getAttribute('aria-label') ?? '')
+      el.removeAttribute('aria-label')
+    },
+  ],
+  [
+    // The hidden file input is what a tap reaches; it takes the text of the button it covers.
+    '.van-uploader__input:not([aria-label])',
+    (el) => {
+      const text = el.closest('.van-uploader__input-wrapper')?.textContent?.trim()
+      el.setAttribute('aria-label', text || '上传图片')
+    },
+  ],
+  [
+    // Picker options are buttons, so their list is only a frame.
+    '.van-picker-column__wrapper:not([role])',
+    (el) => el.setAttribute('role', 'presentation'),
   ],
   [
     '.van-dialog__message, .van-dialog__content--isolated',
