@@ -1,22 +1,22 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp } from '../support/fixtures'
 import { api, call, type Session } from '../support/api'
-import { seriousViolations, settle } from '../support/axe'
+import { seriousViolations, settle, unjudgedContrast } from '../support/axe'
 
 test.describe('accessibility', () => {
   test('Login, its toast and its disclaimer dialog', async ({ page }) => {
     await openApp(page, null, { path: '/login' })
     await expect(page.getByPlaceholder('手机号码')).toBeVisible()
-    expect(await seriousViolations(page)).toEqual([])
+    expect(await problems(page)).toEqual(NONE)
     await page.getByRole('button', { name: '登录' }).click()
     await expect(page.locator('.van-toast')).toBeVisible()
     await settle(page)
-    expect(await seriousViolations(page)).toEqual([])
+    expect(await problems(page)).toEqual(NONE)
     await expect(page.locator('.van-toast')).toBeHidden()
     await page.getByRole('button', { name: '免责说明' }).click()
     await expect(page.getByRole('dialog')).toBeVisible()
     await settle(page)
-    expect(await seriousViolations(page)).toEqual([])
+    expect(await problems(page)).toEqual(NONE)
   })
 })
 
@@ -34,6 +34,8 @@ interface Screen {
   path: string
   /** Taps through from the list screen, for screens that take in-memory parameters. */
   reach?: Step
+  /** A new account with nothing filled in, for the empty states. */
+  fresh?: boolean
   /** Resolves once the screen shows its content. */
   ready: Step
   popups?: Popup[]
@@ -143,6 +145,7 @@ const SCREENS: Screen[] = [
     ],
   },
   { name: 'favourite courses', path: '/my/buy', ready: visible('.course-grid .tile') },
+  { name: 'favourite courses, none yet', path: '/my/buy', fresh: true, ready: visible('.empty') },
   {
     name: 'certificates',
     path: '/my/certificate',
@@ -208,6 +211,12 @@ const SCREENS: Screen[] = [
     path: '/resume/preview',
     ready: (page) => expect(page.locator('[data-section="certs"] figcaption')).toHaveText('人力资源管理师'),
   },
+  {
+    name: 'resume preview of a new account',
+    path: '/resume/preview',
+    fresh: true,
+    ready: (page) => expect(page.locator('.evaluation').first()).toHaveText('无'),
+  },
 ]
 
 async function closeTop(page: Page): Promise<void> {
@@ -218,13 +227,19 @@ async function closeTop(page: Page): Promise<void> {
   await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
 }
 
+// What axe finds, and the contrast of text that axe leaves undecided (over gradients and pictures).
+async function problems(page: Page) {
+  return { violations: await seriousViolations(page), lowContrast: await unjudgedContrast(page) }
+}
+const NONE = { violations: [], lowContrast: [] }
+
 const popupsShown = (page: Page) =>
   page.locator('.van-popup:visible, .van-dialog:visible, .mask:visible, [role="dialog"]:visible')
 
 test.describe('accessibility of every screen', () => {
   for (const s of SCREENS) {
     test(`${s.name}${s.popups ? ` with ${s.popups.map((p) => p.name).join(', ')}` : ''}`, async ({ page, session }) => {
-      await fill(session)
+      if (!s.fresh) await fill(session)
       await openApp(page, session, { path: s.path })
       if (s.reach) {
         await expect(page.locator('.page-body').first()).toBeVisible()
@@ -233,13 +248,13 @@ test.describe('accessibility of every screen', () => {
       await s.ready(page)
       await imagesLoaded(page)
       await settle(page)
-      expect.soft(await seriousViolations(page), s.name).toEqual([])
+      expect.soft(await problems(page), s.name).toEqual(NONE)
 
       for (const p of s.popups ?? []) {
         await p.open(page)
         await expect(popupsShown(page).first()).toBeVisible()
         await settle(page)
-        expect.soft(await seriousViolations(page), `${s.name}: ${p.name}`).toEqual([])
+        expect.soft(await problems(page), `${s.name}: ${p.name}`).toEqual(NONE)
         await (p.close ?? closeTop)(page)
         await expect(popupsShown(page)).toHaveCount(0)
         await settle(page)
