@@ -22,7 +22,7 @@ const FIXES: [string, (el: HTMLElement) => void][] = [
     (el) => {
       const control = el.querySelector<HTMLElement>('input, textarea')
       if (!control) return
-      if (!control.hasAttribute('aria-label')) control.setAttribute('aria-label', el.getAttribute('aria-label') ?? '')
+      control.setAttribute('aria-label', el.getAttribute('aria-label') ?? '')
       el.removeAttribute('aria-label')
     },
   ],
@@ -53,5 +53,11 @@ function patch(root: ParentNode): void {
 
 export function installA11yFixes(): void {
   patch(document)
-  new MutationObserver(() => patch(document)).observe(document.body, { childList: true, subtree: true })
+  // Watching aria-label too: a field whose bound name changes gets it back on its outer cell.
+  new MutationObserver(() => patch(document)).observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['aria-label'],
+  })
 }
