@@ -1,4 +1,4 @@
-// Vant leaves a few of its overlays without accessible names; name them as they appear.
+// Vant leaves a few of its overlays and controls without accessible names; name them as they appear.
 const FIXES: [string, (el: HTMLElement) => void][] = [
   [
     '.van-overlay[role="button"]:not([aria-label])',
@@ -17,6 +17,29 @@ const FIXES: [string, (el: HTMLElement) => void][] = [
     },
   ],
   [
+    // A field's attributes land on its outer cell, where a name means nothing: move it to the control.
+    '.van-field[aria-label]',
+    (el) => {
+      const control = el.querySelector<HTMLElement>('input, textarea')
+      if (!control) return
+      control.setAttribute('aria-label', el.getAttribute('aria-label') ?? '')
+      el.removeAttribute('aria-label')
+    },
+  ],
+  [
+    // The hidden file input is what a tap reaches; it takes the text of the button it covers.
+    '.van-uploader__input:not([aria-label])',
+    (el) => {
+      const text = el.closest('.van-uploader__input-wrapper')?.textContent?.trim()
+      el.setAttribute('aria-label', text || '上传图片')
+    },
+  ],
+  [
+    // Picker options are buttons, so their list is only a frame.
+    '.van-picker-column__wrapper:not([role])',
+    (el) => el.setAttribute('role', 'presentation'),
+  ],
+  [
     '.van-dialog__message, .van-dialog__content--isolated',
     (el) => {
       if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0')
@@ -30,5 +53,11 @@ function patch(root: ParentNode): void {
 
 export function installA11yFixes(): void {
   patch(document)
-  new MutationObserver(() => patch(document)).observe(document.body, { childList: true, subtree: true })
+  // Watching aria-label too: a field whose bound name changes gets it back on its outer cell.
+  new MutationObserver(() => patch(document)).observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['aria-label'],
+  })
 }

@@ -1,0 +1,47 @@
+import { beforeAll, describe, expect, test } from 'vitest'
+import { installA11yFixes } from './a11y'
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+async function show(html: string): Promise<HTMLElement> {
+  const host = document.createElement('div')
+  host.innerHTML = html
+  document.body.append(host)
+  await settle()
+  return host
+}
+
+beforeAll(() => installA11yFixes())
+
+describe('accessibility fixes of Vant markup', () => {
+  test('a field name moves from the outer cell to the control, and follows a later change', async () => {
+    const host = await show('<div class="van-cell van-field" aria-label="消息"><div><textarea></textarea></div></div>')
+    const cell = host.querySelector('.van-field')!
+    expect(cell.hasAttribute('aria-label')).toBe(false)
+    expect(host.querySelector('textarea')!.getAttribute('aria-label')).toBe('消息')
+    cell.setAttribute('aria-label', '回复')
+    await settle()
+    expect(cell.hasAttribute('aria-label')).toBe(false)
+    expect(host.querySelector('textarea')!.getAttribute('aria-label')).toBe('回复')
+  })
+
+  test.each([
+    ['the file input takes its button text', '<div class="van-uploader__input-wrapper"><button>从相册上传</button><input type="file" class="van-uploader__input"></div>', '从相册上传'],
+    ['a bare file input gets a generic name', '<input type="file" class="van-uploader__input">', '上传图片'],
+  ])('%s', async (_, html, name) => {
+    const host = await show(html)
+    expect(host.querySelector('input')!.getAttribute('aria-label')).toBe(name)
+  })
+
+  test('a picker column is a frame for its option buttons', async () => {
+    const host = await show('<ul class="van-picker-column__wrapper"><li role="button">男</li></ul>')
+    expect(host.querySelector('ul')!.getAttribute('role')).toBe('presentation')
+  })
+
+  test('a dialog named by text in aria-labelledby is named by its title instead', async () => {
+    const host = await show('<div role="dialog" aria-labelledby="修改头像"><div class="van-dialog__header">修改头像</div></div>')
+    const dialog = host.querySelector('[role="dialog"]')!
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
+    expect(dialog.getAttribute('aria-label')).toBe('修改头像')
+  })
+})
