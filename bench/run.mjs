@@ -340,6 +340,18 @@ async function benchServer(app, session, postings) {
 }
 
 async function lighthouseScore(url, userDataDir) {
+  // Chromium now and then fails to come up for Lighthouse on a busy machine: try again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouseOnce(url, userDataDir)
+    } catch (e) {
+      if (attempt >= 3) throw e
+      await new Promise((r) => setTimeout(r, 2000))
+    }
+  }
+}
+
+async function lighthouseOnce(url, userDataDir) {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
   const flags = ['--headless=new', ...CHROME_ARGS]
