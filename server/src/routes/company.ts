@@ -4,6 +4,7 @@ import type { Deps } from '../context'
 import { me, requireUser } from '../auth'
 import { fail, forbidden, notFound, ok } from '../envelope'
 import { resumeIdOf } from '../services/resume'
+import { PageCache } from '../services/pageCache'
 import { nowText } from '../util/time'
 
 export const MAX_PAGE_SIZE = 50
@@ -39,6 +40,8 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
     'INSERT INTO deliveries (recruitid, userid, resumeid, createtime) VALUES (?, ?, ?, ?) ON CONFLICT (userid, recruitid) DO NOTHING',
   )
   const homeSlides = db.prepare('SELECT slideid, storeurl, sortnumber, title FROM slides WHERE type = 0 ORDER BY sortnumber, slideid')
+  // Every visit of the job list asks for the same few pages; postings change rarely.
+  const pages = new PageCache(db)
 
   // The home tab's slides; typed lists of other modules live under /assist/slide/list/:type.
   app.get('/assist/slide/list', { onRequest: guard }, async () => {
@@ -59,15 +62,18 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
         },
       },
     },
-  }, async (req) => {
+  }, async (req, reply) => {
     const q = req.query
     const size = clamp(q.pageSize, 1, MAX_PAGE_SIZE)
     const page = clamp(q.pageNumber, 1, MAX_PAGE_NUMBER)
     const text = q.position.trim()
-    // One row more than asked tells whether another page follows.
-    const args = [size + 1, (page - 1) * size]
-    const found = (text ? listLike.all(q.status, likePattern(text), ...args) : listAll.all(q.status, ...args)) as Recruit[]
-    return ok({ pagedata: { rows: found.slice(0, size), lastPage: found.length <= size } })
+    const body = pages.get(JSON.stringify([q.status, text, page, size]), () => {
+      // One row more than asked tells whether another page follows.
+      const args = [size + 1, (page - 1) * size]
+      const found = (text ? listLike.all(q.status, likePattern(text), ...args) : listAll.all(q.status, ...args)) as Recruit[]
+      return ok({ pagedata: { rows: found.slice(0, size), lastPage: found.length <= size } })
+    })
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   app.get<{ Params: { recruitid: number } }>('/company/recruit/info/:recruitid', {

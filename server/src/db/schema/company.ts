@@ -40,10 +40,14 @@ export const companyMigrations: Migration[] = [
   },
 ]
 
-// The list is read newest change first; an index on exactly that order spares a sort per page.
+// The list is read newest change first; an index on exactly that order, holding the listed columns,
+// answers a page without a sort and without visiting the table.
 companyMigrations.push({
   name: 'company-002-newest-index',
   sql: `
-    CREATE INDEX recruits_newest ON recruits (status, COALESCE(NULLIF(lastmodifiedat, ''), createtime) DESC, recruitid DESC);
+    CREATE INDEX recruits_newest ON recruits (
+      status, COALESCE(NULLIF(lastmodifiedat, ''), createtime) DESC, recruitid DESC,
+      position, minsalary, maxsalary, city, education, number, createtime, lastmodifiedat
+    );
   `,
 })
