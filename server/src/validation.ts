@@ -46,6 +46,10 @@ export function describeValidation(errors: FastifySchemaValidationError[], conte
     case 'minimum':
     case 'maximum':
       return `${where}字段 ${field} 超出允许范围`
+    case 'maxItems':
+      return `${where}字段 ${field} 条目过多（最多 ${String(params.limit)} 条）`
+    case 'minItems':
+      return `${where}字段 ${field} 条目过少（至少 ${String(params.limit)} 条）`
     case 'minProperties':
       return `${where}不能为空`
     case 'maxProperties':

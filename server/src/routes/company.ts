@@ -90,6 +90,8 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
     onRequest: guard,
     schema: { params: idParam },
   }, async (req) => {
+    // No posting, nothing to apply to: "may apply" would be a wrong answer.
+    if (!getOne.get(req.params.recruitid)) return notFound('职位')
     const applied = hasApplied.get(me(req).userid, req.params.recruitid) !== undefined
     return ok({ allowstatus: applied ? 0 : 1 })
   })

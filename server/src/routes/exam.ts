@@ -184,6 +184,9 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
     'SELECT categoryname, categorycode FROM exam_categories WHERE parentcode = ? AND status = ? ORDER BY sort, categorycode',
   )
   const getCategory = db.prepare('SELECT categorycode, parentcode FROM exam_categories WHERE categorycode = ? AND status = 1')
+  // Lists under a code answer "not found" for a code that was never there, not an empty list.
+  const categoryExists = db.prepare('SELECT 1 FROM exam_categories WHERE categorycode = ?').pluck()
+  const paperExists = db.prepare('SELECT 1 FROM exam_papers WHERE examid = ?').pluck()
   const practiceIds = db.prepare(
     'SELECT questionid FROM exam_questions WHERE categorycode = ? AND questiontype BETWEEN 1 AND 3 ORDER BY sort, questionid',
   ).pluck()
@@ -266,7 +269,12 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
       params: { type: 'object', required: ['parentCode'], properties: { parentCode: { type: 'string', maxLength: 64 } } },
       querystring: { type: 'object', properties: { status: { type: 'integer', default: 1 } } },
     },
-  }, async (req) => ok({ list: listCategories.all(req.params.parentCode, req.query.status ?? 1) }))
+  }, async (req) => {
+    const parent = req.params.parentCode
+    // "0" is the root above the subjects.
+    if (parent !== '0' && categoryExists.get(parent) === undefined) return fail(CODE.notFound, '该科目不存在')
+    return ok({ list: listCategories.all(parent, req.query.status ?? 1) })
+  })
 
   app.get<{ Querystring: { childcatcode: string; status?: number } }>('/exam/list', {
     onRequest: guard,
@@ -278,6 +286,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
       },
     },
   }, async (req) => {
+    if (categoryExists.get(req.query.childcatcode) === undefined) return fail(CODE.notFound, '该类目不存在')
     const rows = db
       .prepare('SELECT examid, examname FROM exam_papers WHERE childcatcode = ? AND status = ? ORDER BY examid')
       .all(req.query.childcatcode, req.query.status ?? 1)
@@ -446,6 +455,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
   }, async (req) => {
     const column = SCORE_SORT[req.query.sortField.toLowerCase()]
     if (!column) return fail(CODE.badRequest, '不支持的排序字段')
+    if (paperExists.get(req.query.examid) === undefined) return fail(CODE.notFound, '考卷不存在')
     const dir = req.query.sortOrder === 'asc' ? 'ASC' : 'DESC'
     // Equal scores: the quicker attempt first, then the earlier one.
     const rows = db
@@ -489,6 +499,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
     schema: { params: codeParams },
   }, async (req) => {
     const userid = me(req).userid
+    if (!getCategory.get(req.params.categorycode)) return fail(CODE.notFound, '该类目不存在')
     const rivals = db
       .prepare(
         `SELECT s.batchcode, s.examid, u.username, u.headimg
