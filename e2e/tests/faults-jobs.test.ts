@@ -59,6 +59,8 @@ async function settled(traffic: ReturnType<typeof listTraffic>, atLeast: number)
   await new Promise((r) => setTimeout(r, 300))
 }
 
+const loading = (page: Page) => page.locator('.van-toast--loading')
+
 /** All titles the server lists for a search text, page by page, in its order. */
 async function serverTitles(session: Session, text: string): Promise<string[]> {
   const titles: string[] = []
@@ -95,6 +97,7 @@ test.describe('job list under reversed replies', () => {
     expect(expected.length).toBeGreaterThan(3)
     expect(await titles(page)).toEqual(expected)
     await expect(bottom(page)).toHaveText('没有更多数据')
+    await expect(loading(page)).toBeHidden()
 
     // Usable afterwards: clearing the search lists the first page of everything.
     await clearFaults(s)
@@ -125,6 +128,7 @@ test.describe('job list under reversed replies', () => {
     expect(expected.length).toBeGreaterThan(10)
     expect(await titles(page)).toEqual(expected.slice(0, 10))
     await expect(bottom(page)).toHaveText('加载更多')
+    await expect(loading(page)).toBeHidden()
 
     await clearFaults(s)
     for (let i = 0; i < 10 && (await bottom(page).textContent()) !== '没有更多数据'; i++) {

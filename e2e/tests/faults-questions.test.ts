@@ -72,6 +72,8 @@ async function settled(counts: { sent: number; answered: number }, atLeast: numb
   await new Promise((r) => setTimeout(r, 300))
 }
 
+const loading = (page: Page) => page.locator('.van-toast--loading')
+
 async function questionNames(session: Session, form: string, ids: number[]): Promise<string[]> {
   const names: string[] = []
   for (const id of ids) {
@@ -100,6 +102,7 @@ for (const screen of screens) {
     const expectAt = async (index: number) => {
       await expect(position).toHaveText(`${index + 1}/${ids.length}`)
       await expect(shown).toHaveText(names[index]!)
+      await expect(loading(page)).toBeHidden()
     }
     await expectAt(0)
     await settled(counts, 1)

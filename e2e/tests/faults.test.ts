@@ -209,3 +209,29 @@ test('a failed resume write leaves things in place and the next write lands on t
   expect(entries).toHaveLength(1)
   expect(entries[0].companyname).toBe('杭州青禾科技有限公司')
 })
+
+test('a chat message that fails to send stays in the field and goes once on the next try', async ({ page, session }) => {
+  const own = async () =>
+    (await call<{ list: { message: string }[] }>(session, 'GET', `/user/msg/msglist?sourceChannel=${encodeURIComponent('澄岳客服')}`)).list.map((m) => m.message)
+  await openApp(page, session, { path: '/my/service' })
+  await page.locator('.van-cell').filter({ hasText: '在线客服' }).click()
+  await expect(page.locator('.greeting')).toHaveText('澄岳客服为您服务')
+  const input = page.getByPlaceholder('请输入消息')
+  const send = page.getByRole('button', { name: '发送' })
+
+  await injectFaults(session, [{ path: '/user/msg/save', kind: 'http500' }])
+  await input.fill('请问周末能面试吗？')
+  await send.click()
+  await expect(toast(page, '请求数据失败')).toBeVisible()
+  await expect(toast(page, '消息已发送')).toHaveCount(0)
+  await expect(input).toHaveValue('请问周末能面试吗？')
+  await expect(page.locator('.entry.own')).toHaveCount(0)
+  expect(await own()).toEqual([])
+
+  await clearFaults(session)
+  await send.click()
+  await expect(toast(page, '消息已发送')).toBeVisible()
+  await expect(page.locator('.entry.own .bubble')).toHaveText(['请问周末能面试吗？'])
+  await expect(input).toHaveValue('')
+  expect(await own()).toEqual(['请问周末能面试吗？'])
+})
