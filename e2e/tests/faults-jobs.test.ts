@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp } from '../support/fixtures'
+import { test, expect, openApp, toast } from '../support/fixtures'
 import { call, type Session } from '../support/api'
 import { clearFaults, injectFaults } from '../support/faults'
 
@@ -80,7 +80,7 @@ const titles = (page: Page) => page.locator('.job-list .position').allTextConten
 const bottom = (page: Page) => page.locator('.job-list .bottom-text')
 const field = (page: Page) => page.getByPlaceholder('输入要搜索的职位')
 
-test.describe('job list under reversed replies', () => {
+test.describe('job list under faults', () => {
   test('quick typing ends with exactly the postings of the final text, each once', async ({ page, session }) => {
     const s = await bound(session)
     const traffic = listTraffic(page)
@@ -138,5 +138,24 @@ test.describe('job list under reversed replies', () => {
     await expect(bottom(page)).toHaveText('没有更多数据')
     expect(await titles(page)).toEqual(expected)
     expect(traffic.sent.filter((c) => c.position === '工').map((c) => c.pageNumber)).toEqual(expected.length > 20 ? [1, 2, 3] : [1, 2])
+  })
+
+  test('a page that fails is asked again on the next scroll and lands once', async ({ page, session }) => {
+    const s = await bound(session)
+    const traffic = listTraffic(page)
+    await openApp(page, s, { path: '/home/index' })
+    await expect(page.locator('.job-list .job')).toHaveCount(10)
+    await injectFaults(s, [{ path: '/company/recruit/list', kind: 'http500', times: 1 }])
+    await swipeUp(page)
+    await expect(toast(page, '请求数据失败')).toBeVisible()
+    await settled(traffic, 2)
+    await expect(page.locator('.job-list .job')).toHaveCount(10)
+    await expect(bottom(page)).toHaveText('加载更多')
+
+    await swipeUp(page)
+    await expect(page.locator('.job-list .job')).toHaveCount(20)
+    expect(await titles(page)).toEqual((await serverTitles(s, '')).slice(0, 20))
+    expect(traffic.sent.map((c) => c.pageNumber)).toEqual([1, 2, 2])
+    await expect(loading(page)).toBeHidden()
   })
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp } from '../support/fixtures'
+import { test, expect, openApp, toast } from '../support/fixtures'
 import { call, type Session } from '../support/api'
 import { clearFaults, injectFaults } from '../support/faults'
 
@@ -84,7 +84,7 @@ async function questionNames(session: Session, form: string, ids: number[]): Pro
 }
 
 for (const screen of screens) {
-  test(`${screen.name}: quick paging under reversed and slow replies shows the question of the current index`, async ({ page, session }) => {
+  test(`${screen.name}: quick paging under reversed, slow and failing replies shows the question of the current index`, async ({ page, session }) => {
     const counts = questionTraffic(page)
     await openApp(page, session, { path: '/examination/index' })
     const batch = page.waitForResponse((r) => screen.batch.test(r.url()))
@@ -129,6 +129,12 @@ for (const screen of screens) {
     await settled(counts, 8)
     await expectAt(3)
 
+    // A failed fetch keeps the question shown, and the next tap asks again.
+    await injectFaults(session, [{ path: '/exam/question/', kind: 'http500', times: 1 }])
+    await next.click()
+    await expect(toast(page, '请求数据失败')).toBeVisible()
+    await settled(counts, 9)
+    await expectAt(3)
     await clearFaults(session)
     await next.click()
     await expectAt(4)
