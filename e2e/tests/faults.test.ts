@@ -235,3 +235,41 @@ test('a chat message that fails to send stays in the field and goes once on the 
   await expect(input).toHaveValue('')
   expect(await own()).toEqual(['请问周末能面试吗？'])
 })
+
+test('a failed hand-in shows no result, keeps the exam with its clock stopped, and the next 交卷 hands in once', async ({ page, session }) => {
+  await page.clock.install()
+  await openApp(page, session, { path: '/examination/index' })
+  await page.getByRole('button', { name: /科目名称/ }).click()
+  await pickOption(page, '选择科目', '企业人力资源管理师')
+  await page.getByRole('button', { name: /类目名称/ }).click()
+  await pickOption(page, '选择类目', '招聘与配置')
+  await page.locator('[data-tile="exam"]').click()
+  await pickOption(page, '选择考卷', '招聘与配置 模拟试卷（一）')
+  const single = page.locator('.question.single')
+  await expect(single.locator('.q-name')).toContainText('中高层管理人员')
+  await page.clock.runFor(2000)
+  await single.getByRole('button', { name: /猎头公司/ }).click()
+
+  const handIn = async () => {
+    await page.getByRole('button', { name: '交卷' }).click()
+    await page.locator('.van-dialog').filter({ hasText: '是否确定交卷？' }).getByRole('button', { name: '交卷' }).click()
+  }
+  const records = async () => (await call<{ rows: { scoreList: unknown[] } }>(session, 'GET', '/exam/score/user/stat')).rows.scoreList
+
+  await injectFaults(session, [{ path: '/exam/commit', kind: 'http500' }])
+  await handIn()
+  await expect(toast(page, '请求数据失败')).toBeVisible()
+  await expect(page.locator('.result')).toBeHidden()
+  await expect(page.locator('.title-box .title')).toHaveText('考试')
+  const clock = page.locator('.clock')
+  const stopped = await clock.textContent()
+  expect(stopped).toMatch(/剩余时间：\d\d:\d\d:\d\d/)
+  await page.clock.runFor(3000)
+  await expect(clock).toHaveText(stopped ?? '')
+  expect(await records()).toHaveLength(0)
+
+  await clearFaults(session)
+  await handIn()
+  await expect(page.locator('.result .score')).toHaveText('4分')
+  expect(await records()).toHaveLength(1)
+})
