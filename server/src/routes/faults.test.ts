@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { makeTestServer, type TestServer } from '../test/helpers'
 
 let s: TestServer | null = null
@@ -26,6 +26,25 @@ describe('fault switch', () => {
     const res = await s.app.inject({ method: 'GET', url: '/backend/user/userinfo', headers: { token } })
     expect(res.statusCode).toBe(500)
     await s.call({ method: 'DELETE', url: '/backend/__faults' })
+    expect((await s.call({ method: 'GET', url: '/backend/user/userinfo', token })).code).toBe(0)
+  })
+
+  test('a failing kind with ms fails only after that wait', async () => {
+    s = await makeTestServer({ settings: { faults: true } })
+    const token = await s.signIn()
+    await s.call({ method: 'POST', url: '/backend/__faults', payload: { rules: [{ path: '/backend/user/userinfo', kind: 'http500', ms: 300, times: 1 }] } })
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      let status = 0
+      const pending = s.app.inject({ method: 'GET', url: '/backend/user/userinfo', headers: { token } }).then((r) => (status = r.statusCode))
+      await vi.advanceTimersByTimeAsync(290)
+      expect(status).toBe(0)
+      await vi.advanceTimersByTimeAsync(20)
+      await pending
+      expect(status).toBe(500)
+    } finally {
+      vi.useRealTimers()
+    }
     expect((await s.call({ method: 'GET', url: '/backend/user/userinfo', token })).code).toBe(0)
   })
 })

@@ -10,7 +10,7 @@ import { fail, ok } from '../envelope'
 export interface FaultRule {
   path: string
   kind: 'delay' | 'http500' | 'drop' | 'code401' | 'reverse'
-  /** delay: milliseconds to wait before handling. */
+  /** delay: milliseconds to wait before handling; http500, drop, code401: before failing. */
   ms?: number
   /** How many requests the rule still applies to; absent means all. reverse: size of the batch. */
   times?: number
@@ -80,6 +80,8 @@ export function installFaults(app: FastifyInstance): void {
     )
     if (!rule) return
     if (rule.kind !== 'reverse' && rule.times !== undefined) rule.times--
+    // A slow call that then fails: the failure arrives while other calls are still waiting.
+    if (rule.kind !== 'delay' && rule.kind !== 'reverse' && rule.ms) await new Promise((r) => setTimeout(r, rule.ms))
     switch (rule.kind) {
       case 'delay':
         await new Promise((r) => setTimeout(r, rule.ms ?? 1000))
