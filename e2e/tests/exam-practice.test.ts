@@ -1,23 +1,6 @@
-import type { Page } from '@playwright/test'
 import { test, expect, openApp, toast } from '../support/fixtures'
 import { call } from '../support/api'
-
-async function pick(page: Page, title: string, option: string) {
-  const picker = page.locator('.van-picker').filter({ has: page.locator('.van-picker__title', { hasText: title }) })
-  await expect(picker).toBeVisible()
-  await picker.locator('.van-picker-column__item', { hasText: option }).click()
-  await picker.locator('.van-picker__confirm').click()
-  await expect(picker).toBeHidden()
-}
-
-async function chooseCategory(page: Page) {
-  await page.getByRole('button', { name: /科目名称/ }).click()
-  await pick(page, '选择科目', '企业人力资源管理师')
-  await page.getByRole('button', { name: /类目名称/ }).click()
-  await pick(page, '选择类目', '招聘与配置')
-  await expect(page.locator('.select-box')).toContainText('企业人力资源管理师')
-  await expect(page.locator('.select-box')).toContainText('招聘与配置')
-}
+import { chooseCategory } from '../support/steps'
 
 test('sequential practice judges and records; the wrong question heads the book and opens at its place', async ({ page, session }) => {
   await openApp(page, session, { path: '/examination/index' })

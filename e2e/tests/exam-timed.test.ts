@@ -1,23 +1,6 @@
-import type { Page } from '@playwright/test'
 import { test, expect, openApp } from '../support/fixtures'
 import { call } from '../support/api'
-
-async function pick(page: Page, title: string, option: string, confirm?: string) {
-  const picker = page.locator('.van-picker').filter({ has: page.locator('.van-picker__title', { hasText: title }) }).filter({ visible: true })
-  await expect(picker).toBeVisible()
-  await picker.locator('.van-picker-column__item', { hasText: option }).click()
-  const button = picker.locator('.van-picker__confirm')
-  if (confirm) await expect(button).toHaveText(confirm)
-  await button.click()
-  await expect(picker).toBeHidden()
-}
-
-async function chooseCategory(page: Page) {
-  await page.getByRole('button', { name: /科目名称/ }).click()
-  await pick(page, '选择科目', '企业人力资源管理师')
-  await page.getByRole('button', { name: /类目名称/ }).click()
-  await pick(page, '选择类目', '招聘与配置')
-}
+import { chooseCategory, pick } from '../support/steps'
 
 type Stat = { rows: { scoreList: { examscore: number; examtime: number; batchcode: string }[] } }
 

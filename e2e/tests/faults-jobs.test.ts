@@ -2,30 +2,9 @@ import type { Page } from '@playwright/test'
 import { test, expect, openApp, toast } from '../support/fixtures'
 import { call, type Session } from '../support/api'
 import { clearFaults, injectFaults } from '../support/faults'
+import { bound, swipeUp } from '../support/steps'
 
 test.afterEach(async ({ session }) => clearFaults(session))
-
-/** The same account with WeChat bound, so that the binding overlay does not restart the list. */
-async function bound(session: Session): Promise<Session> {
-  const res = await call(session, 'POST', '/user/weixin/save', { wxopenid: `e2e-${session.phone}` })
-  expect(res.code).toBe(0)
-  return { ...session, user: { ...session.user, wxstatus: 1 } }
-}
-
-/** A finger drag upwards on the list, slow enough to stop without momentum. */
-async function swipeUp(page: Page, distance = 420): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 180
-  const y0 = 560
-  const steps = 16
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - (distance * i) / steps }] })
-    await page.waitForTimeout(25)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 interface ListCall {
   position: string

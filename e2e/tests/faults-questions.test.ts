@@ -2,23 +2,9 @@ import type { Page } from '@playwright/test'
 import { test, expect, openApp, toast } from '../support/fixtures'
 import { call, type Session } from '../support/api'
 import { clearFaults, injectFaults } from '../support/faults'
+import { chooseCategory, pick } from '../support/steps'
 
 test.afterEach(async ({ session }) => clearFaults(session))
-
-async function pick(page: Page, title: string, option: string) {
-  const picker = page.locator('.van-picker').filter({ has: page.locator('.van-picker__title', { hasText: title }) }).filter({ visible: true })
-  await expect(picker).toBeVisible()
-  await picker.locator('.van-picker-column__item', { hasText: option }).click()
-  await picker.locator('.van-picker__confirm').click()
-  await expect(picker).toBeHidden()
-}
-
-async function chooseCategory(page: Page) {
-  await page.getByRole('button', { name: /科目名称/ }).click()
-  await pick(page, '选择科目', '企业人力资源管理师')
-  await page.getByRole('button', { name: /类目名称/ }).click()
-  await pick(page, '选择类目', '招聘与配置')
-}
 
 interface Screen {
   name: string

@@ -1,9 +1,8 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, toast } from '../support/fixtures'
 import { call, codeFromOutbox, type Session } from '../support/api'
 import { clearFaults, injectFaults } from '../support/faults'
+import { bound, completeResume, pick } from '../support/steps'
 
 const loading = (page: Page) => page.locator('.van-toast--loading')
 
@@ -81,31 +80,10 @@ test.describe('request layer under faults', () => {
   })
 })
 
-function openDb() {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR ?? '', 'chengyue.db'))
-  db.pragma('busy_timeout = 5000')
-  return db
-}
-
 /** Far enough to apply: personal information, job intention and a work entry; WeChat bound. */
 async function readyToApply(session: Session): Promise<Session> {
-  const db = openDb()
-  try {
-    const { userid } = session.user
-    db.prepare(
-      "UPDATE resumes SET resumename = '测试简历', resumestatus = '在职', workingstartyear = 2018, desireposition = '会计', " +
-        "minsalary = '6000', maxsalary = '9000', desireworkingplace = '杭州', personalevaluation = '认真负责' WHERE userid = ?",
-    ).run(userid)
-    db.prepare("UPDATE users SET sex = 1, birthday = '1995-05-05', address = '浙江省杭州市' WHERE userid = ?").run(userid)
-    const resumeid = db.prepare('SELECT resumeid FROM resumes WHERE userid = ?').pluck().get(userid)
-    db.prepare(
-      "INSERT INTO work_exps (resumeid, startdate, enddate, companyname, position, jobdescription) VALUES (?, '2018-07-01', '2023-06-30', '某公司', '会计', '账务')",
-    ).run(resumeid)
-  } finally {
-    db.close()
-  }
-  expect((await call(session, 'POST', '/user/weixin/save', { wxopenid: `e2e-${session.phone}` })).code).toBe(0)
-  return { ...session, user: { ...session.user, wxstatus: 1 } }
+  completeResume(session.user.userid)
+  return bound(session)
 }
 
 for (const [name, kind] of [
@@ -147,9 +125,9 @@ test.describe('code 401 in the middle of a practice run', () => {
     test(`on ${name}: "请重新登录", the Login screen, and signing in again works`, async ({ page, session }) => {
       await openApp(page, session, { path: '/examination/index' })
       await page.getByRole('button', { name: /科目名称/ }).click()
-      await pickOption(page, '选择科目', '企业人力资源管理师')
+      await pick(page, '选择科目', '企业人力资源管理师')
       await page.getByRole('button', { name: /类目名称/ }).click()
-      await pickOption(page, '选择类目', '招聘与配置')
+      await pick(page, '选择类目', '招聘与配置')
       await page.locator('[data-tile="seq"]').click()
       await expect(page.locator('.question.single .q-name')).toContainText('中高层管理人员')
 
@@ -171,14 +149,6 @@ test.describe('code 401 in the middle of a practice run', () => {
     })
   }
 })
-
-async function pickOption(page: Page, title: string, option: string) {
-  const picker = page.locator('.van-picker').filter({ has: page.locator('.van-picker__title', { hasText: title }) }).filter({ visible: true })
-  await expect(picker).toBeVisible()
-  await picker.locator('.van-picker-column__item', { hasText: option }).click()
-  await picker.locator('.van-picker__confirm').click()
-  await expect(picker).toBeHidden()
-}
 
 async function typeInDialog(page: Page, key: string, text: string) {
   await page.locator(`[data-row="${key}"]`).click()
@@ -240,11 +210,11 @@ test('a failed hand-in shows no result, keeps the exam with its clock stopped, a
   await page.clock.install()
   await openApp(page, session, { path: '/examination/index' })
   await page.getByRole('button', { name: /科目名称/ }).click()
-  await pickOption(page, '选择科目', '企业人力资源管理师')
+  await pick(page, '选择科目', '企业人力资源管理师')
   await page.getByRole('button', { name: /类目名称/ }).click()
-  await pickOption(page, '选择类目', '招聘与配置')
+  await pick(page, '选择类目', '招聘与配置')
   await page.locator('[data-tile="exam"]').click()
-  await pickOption(page, '选择考卷', '招聘与配置 模拟试卷（一）')
+  await pick(page, '选择考卷', '招聘与配置 模拟试卷（一）')
   const single = page.locator('.question.single')
   await expect(single.locator('.q-name')).toContainText('中高层管理人员')
   await page.clock.runFor(2000)

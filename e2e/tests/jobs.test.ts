@@ -1,56 +1,7 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, toast } from '../support/fixtures'
-import { call, type Session } from '../support/api'
-
-function openDb() {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR ?? '', 'chengyue.db'))
-  db.pragma('busy_timeout = 5000')
-  return db
-}
-
-/** The same account with WeChat bound, so that the binding overlay stays away. */
-async function bound(session: Session): Promise<Session> {
-  const res = await call(session, 'POST', '/user/weixin/save', { wxopenid: `e2e-${session.phone}` })
-  expect(res.code).toBe(0)
-  return { ...session, user: { ...session.user, wxstatus: 1 } }
-}
-
-/** Fills the resume far enough to apply: personal information, job intention and 60 points. */
-function completeResume(userid: number): void {
-  const db = openDb()
-  try {
-    db.prepare(
-      "UPDATE resumes SET resumename = '测试简历', resumestatus = '在职', workingstartyear = 2018, desireposition = '会计', " +
-        "minsalary = '6000', maxsalary = '9000', desireworkingplace = '杭州', personalevaluation = '认真负责' WHERE userid = ?",
-    ).run(userid)
-    db.prepare("UPDATE users SET sex = 1, birthday = '1995-05-05', address = '浙江省杭州市' WHERE userid = ?").run(userid)
-    const resumeid = db.prepare('SELECT resumeid FROM resumes WHERE userid = ?').pluck().get(userid)
-    db.prepare(
-      "INSERT INTO work_exps (resumeid, startdate, enddate, companyname, position, jobdescription) VALUES (?, '2018-07-01', '2023-06-30', '某公司', '会计', '账务')",
-    ).run(resumeid)
-  } finally {
-    db.close()
-  }
-}
-
-/** A finger drag upwards on the list, slow enough to stop without momentum. */
-async function swipeUp(page: Page, distance = 420): Promise<void> {
-  // The scroller attaches itself once the first content is in.
-  await page.locator('.job-list .al-scroll[data-ready]').waitFor()
-  const cdp = await page.context().newCDPSession(page)
-  const x = 180
-  const y0 = 560
-  const steps = 16
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - (distance * i) / steps }] })
-    await page.waitForTimeout(25)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+import { call } from '../support/api'
+import { bound, completeResume, openDb, swipeUp } from '../support/steps'
 
 /** The content's vertical offset as the scroller set it. */
 function offset(page: Page): Promise<number> {

@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test'
 import { test, expect, openApp, toast } from '../support/fixtures'
 import { codeFromOutbox, newPhone } from '../support/api'
-import { choose, confirmPicker, dialog, openTab, pick, pickerPopup, replyAsAgency } from '../support/steps'
+import { choose, confirmPicker, dialog, openTab, pick, pickerPopup, replyAsAgency, chooseCategory } from '../support/steps'
 
 // A tiny picture of our own: a 1×1 PNG.
 const PNG = Buffer.from(
@@ -146,14 +146,6 @@ async function applyToPosting(page: Page) {
   await expect(toast(page, '投递成功！')).toBeVisible()
   await expect(page.getByRole('button', { name: '已申请' })).toBeDisabled()
   await back(page, /#\/home\/index$/)
-}
-
-async function chooseCategory(page: Page) {
-  await page.getByRole('button', { name: /科目名称/ }).click()
-  await pick(page, '选择科目', '企业人力资源管理师')
-  await page.getByRole('button', { name: /类目名称/ }).click()
-  await pick(page, '选择类目', '招聘与配置')
-  await expect(page.locator('.select-box')).toContainText('招聘与配置')
 }
 
 async function practiseOneWrong(page: Page) {
