@@ -48,7 +48,7 @@ const UNJUDGED = ['bgImage', 'bgGradient', 'imgNode', 'shortTextContent']
 
 /**
  * Text that axe cannot judge (over a gradient or a picture, or too short): measured against the pixels
- * behind it, with every text hidden, in the worst spot of its box. Text covered by another layer is left out.
+ * behind it, with every text hidden, in the worst spot of its box. Text under a popup or an overlay is left out.
  */
 export async function unjudgedContrast(page: Page): Promise<ContrastMiss[]> {
   await page.evaluate(axeSource)
@@ -67,7 +67,8 @@ export async function unjudgedContrast(page: Page): Promise<ContrastMiss[]> {
       const r = range.getBoundingClientRect()
       // Under a popup or its dimmed layer the text is not what the user reads (axe leaves it alike).
       const top = document.elementsFromPoint(r.x + r.width / 2, r.y + r.height / 2)[0]
-      if (top && !el.contains(top) && !top.contains(el)) continue
+      const layer = top?.closest('.van-overlay, .van-popup, .van-dialog, .van-toast, [role="dialog"]')
+      if (top && layer && !el.contains(top) && !top.contains(el) && !layer.contains(el)) continue
       const c = getComputedStyle(el).color.match(/[\d.]+/g)!.map(Number)
       let alpha = c[3] ?? 1
       for (let p: HTMLElement | null = el; p; p = p.parentElement) alpha *= Number(getComputedStyle(p).opacity)

@@ -352,8 +352,8 @@ const practice = (label: string): Step => async (page) => {
   await expect(page.locator('.position')).toHaveText(/^1\//)
 }
 
-// A wrong answer and a right one, so that the judged colours and both counters show.
-const judgeTwo: Step = async (page) => {
+// The first option taken: judged, with the right option marked and the answer and its analysis shown.
+const judgeFirst: Step = async (page) => {
   await expect(q(page).locator('.q-name')).not.toBeEmpty()
   await q(page).locator('.q-option').first().click()
   await expect(page.locator('.answer-line')).toBeVisible()
@@ -413,7 +413,7 @@ const EXAM_SCREENS: ExamScreen[] = [
     name: 'sequential practice, judged',
     category: true,
     reach: tile('seq'),
-    ready: judgeTwo,
+    ready: judgeFirst,
     popups: [sheet],
   },
   {
@@ -430,7 +430,7 @@ const EXAM_SCREENS: ExamScreen[] = [
     name: 'true-or-false practice, judged',
     category: true,
     reach: practice('判断题练习'),
-    ready: judgeTwo,
+    ready: judgeFirst,
   },
   {
     name: 'case analysis',
@@ -463,7 +463,7 @@ const EXAM_SCREENS: ExamScreen[] = [
     },
     ready: async (page) => {
       await expect(page.locator('.position')).toHaveText(/1\/1/)
-      await judgeTwo(page)
+      await judgeFirst(page)
     },
     popups: [sheet],
   },
