@@ -30,8 +30,10 @@ export async function settle(page: Page): Promise<void> {
     const running = document.getAnimations().filter((a) => a instanceof CSSTransition && a.playState === 'running')
     return !moving && running.length === 0
   })
-  // One more frame: Vue removes the transition classes just before the last frame paints.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  // Two more frames: Vue removes the transition classes just before the last frame paints.
+  // Counted on the poller's frames, which a page on a paused fake clock still gets.
+  await page.evaluate(() => ((window as unknown as { __frames: number }).__frames = 0))
+  await page.waitForFunction(() => ++(window as unknown as { __frames: number }).__frames > 2)
 }
 
 export interface ContrastMiss {
@@ -46,7 +48,7 @@ const UNJUDGED = ['bgImage', 'bgGradient', 'imgNode', 'shortTextContent']
 
 /**
  * Text that axe cannot judge (over a gradient or a picture, or too short): measured against the pixels
- * behind it, with every text hidden, in the worst spot of its box.
+ * behind it, with every text hidden, in the worst spot of its box. Text under a popup or an overlay is left out.
  */
 export async function unjudgedContrast(page: Page): Promise<ContrastMiss[]> {
   await page.evaluate(axeSource)
@@ -63,6 +65,10 @@ export async function unjudgedContrast(page: Page): Promise<ContrastMiss[]> {
       const range = document.createRange()
       range.selectNodeContents(el)
       const r = range.getBoundingClientRect()
+      // Under a popup or its dimmed layer the text is not what the user reads (axe leaves it alike).
+      const top = document.elementsFromPoint(r.x + r.width / 2, r.y + r.height / 2)[0]
+      const layer = top?.closest('.van-overlay, .van-popup, .van-dialog, .van-toast, [role="dialog"]')
+      if (top && layer && !el.contains(top) && !top.contains(el) && !layer.contains(el)) continue
       const c = getComputedStyle(el).color.match(/[\d.]+/g)!.map(Number)
       let alpha = c[3] ?? 1
       for (let p: HTMLElement | null = el; p; p = p.parentElement) alpha *= Number(getComputedStyle(p).opacity)
