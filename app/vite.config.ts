@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './build/vantIconFont'
+import { precompress } from './build/precompress'
 
 const backend = process.env.BACKEND_URL || 'http://localhost:8080'
 
@@ -14,6 +15,7 @@ export default defineConfig({
     vue(),
     // Only Vant's components are auto-imported, each with its own style; our own code is imported explicitly.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    precompress(),
   ],
   // Every component uses the Composition API; dropping the Options API makes the first load smaller.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

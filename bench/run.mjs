@@ -340,11 +340,12 @@ async function benchServer(app, session, postings) {
 }
 
 async function lighthouseScore(url, userDataDir) {
-  // Chromium now and then fails to come up for Lighthouse on a busy machine: try again.
+  // Chromium now and then fails to come up for Lighthouse on a busy machine, or a run fails: try again.
   for (let attempt = 1; ; attempt++) {
     try {
       return await lighthouseOnce(url, userDataDir)
     } catch (e) {
+      console.log(`  lighthouse ${url}: attempt ${attempt} failed: ${e.message}`)
       if (attempt >= 3) throw e
       await new Promise((r) => setTimeout(r, 2000))
     }
@@ -359,7 +360,10 @@ async function lighthouseOnce(url, userDataDir) {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, ...(userDataDir ? { userDataDir } : {}) })
   try {
     const res = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(userDataDir) })
-    return res.lhr.categories.performance.score * 100
+    // A run that failed (no paint seen, page hung) has no score: try again rather than record 0.
+    const score = res.lhr.categories.performance.score
+    if (res.lhr.runtimeError || typeof score !== 'number') throw new Error(`Lighthouse run failed: ${res.lhr.runtimeError?.code ?? 'no score'}`)
+    return score * 100
   } finally {
     await chrome.kill()
   }

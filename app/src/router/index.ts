@@ -1,7 +1,6 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router'
 import { homeRoutes } from '@/route/home'
 import Layout from '@/views/main/layout/layout.vue'
-import Login from '@/views/login/Login.vue'
 import { setNavigator } from '@/utils/navigation'
 import type { AppStore } from '@/store/types'
 import { installGuard } from './guard'
@@ -12,7 +11,7 @@ const light = { statusBarStyle: 'light' } as const
 export const routes: RouteRecordRaw[] = [
   ...homeRoutes,
   { path: '/', redirect: '/home' },
-  { path: '/login', name: 'Login', component: Login },
+  { path: '/login', name: 'Login', component: () => import('@/views/login/Login.vue') },
   {
     path: '/examination',
     name: 'Examination',

@@ -136,6 +136,7 @@ describe('settings', () => {
     expect(JSON.parse(window.localStorage.getItem('userInfo')!)).toMatchObject({ phone: '13800000000' })
     expect(window.localStorage.getItem('wxInfo')).toBe('{"openid":"o"}')
     expect(store.state.user.userInfo?.phone).toBe('13800000000')
-    expect(router.currentRoute.value.path).toBe('/login')
+    // The Login screen is its own chunk: the navigation ends once it has loaded.
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
   })
 })
