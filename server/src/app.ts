@@ -113,7 +113,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, index: ['index.html'] })
+    // The build writes .br/.gz copies beside its text files; send those to browsers that take them.
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true })
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build -w app".'),
