@@ -1,49 +1,74 @@
 // Endpoint functions of this module; each creates one Request.
 import type {
+  Envelope,
   ErrorListQuery,
   ExamCategory,
   ExamInfo,
   ExamListQuery,
   ExamQuestion,
+  ExamResult,
   ExamStat,
   ExerciseQuestion,
   HandInBody,
   Id,
+  PkResultReply,
+  QuestionBatch,
+  RandomPkReply,
   RecordUpdateQuery,
   ScoreListQuery,
 } from '@cy/contract'
-import { request } from '@/utils/request'
+import { request, segment } from '@/utils/request'
+
+const isRecord = (v: unknown) => typeof v === 'object' && v !== null
+const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v)
+const isBatch = (e: Envelope) => typeof e.batchcode === 'string' && Array.isArray(e.ids)
+
+/** An exam attempt: its batch, and a time allowance in minutes above 0. */
+export type ExamBatch = QuestionBatch & { examtime: number }
 
 export function getExamCategoryList(parentCode: string) {
-  return request<ExamCategory[]>({ url: `/exam/category/list/${parentCode}`, method: 'GET', params: { status: 1 } })
+  return request<ExamCategory[]>({ url: `/exam/category/list/${segment(parentCode)}`, method: 'GET', params: { status: 1 } })
 }
 
 export function createExam(examid: Id) {
-  return request({ url: `/exam/create/${examid}`, method: 'POST' })
+  return request<never, ExamBatch>({
+    url: `/exam/create/${segment(examid)}`,
+    method: 'POST',
+    carries: (e) => isBatch(e) && isNumber(e.examtime) && (e.examtime as number) > 0,
+  })
 }
 
 export function getQuestionExam(id: Id) {
-  return request<ExamQuestion>({ url: `/exam/question/${id}/exam`, method: 'GET' })
+  return request<ExamQuestion>({ url: `/exam/question/${segment(id)}/exam`, method: 'GET' })
 }
 
 export function commiteExam(body: HandInBody) {
-  return request({ url: '/exam/commit', method: 'POST', data: body })
+  return request<never, ExamResult>({
+    url: '/exam/commit',
+    method: 'POST',
+    data: body,
+    carries: (e) => [e.score, e.usetime, e.total, e.rightnum, e.errornum].every(isNumber),
+  })
 }
 
 export function getSeqExercises(categorycode: string) {
-  return request({ url: `/exercise/create/${categorycode}/seqexercises`, method: 'GET' })
+  return request<never, QuestionBatch>({ url: `/exercise/create/${segment(categorycode)}/seqexercises`, method: 'GET', carries: isBatch })
 }
 
 export function getRandExercises(categorycode: string) {
-  return request({ url: `/exercise/create/${categorycode}/randexercises`, method: 'GET' })
+  return request<never, QuestionBatch>({ url: `/exercise/create/${segment(categorycode)}/randexercises`, method: 'GET', carries: isBatch })
 }
 
 export function getSpecialExercises(categorycode: string, questiontype: number) {
-  return request({ url: `/exercise/create/${categorycode}/special/${questiontype}`, method: 'GET' })
+  return request<never, QuestionBatch>({
+    url: `/exercise/create/${segment(categorycode)}/special/${segment(questiontype)}`,
+    method: 'GET',
+    carries: isBatch,
+  })
 }
 
 export function getQuestionExercise(id: Id) {
-  return request<ExerciseQuestion>({ url: `/exam/question/${id}/exercise`, method: 'GET' })
+  return request<ExerciseQuestion>({ url: `/exam/question/${segment(id)}/exercise`, method: 'GET' })
 }
 
 export function getErrorList(query: ErrorListQuery = { pageNumber: 1, pageSize: 100, sortField: 'createtime', sortOrder: 'desc' }) {
@@ -60,7 +85,11 @@ export function updateExamRecord(query: RecordUpdateQuery) {
 }
 
 export function getRandompk(categorycode: string) {
-  return request({ url: `/exam/randompk/${categorycode}`, method: 'POST' })
+  return request<never, RandomPkReply>({
+    url: `/exam/randompk/${segment(categorycode)}`,
+    method: 'POST',
+    carries: (e) => isRecord(e.user) && isRecord(e.examinfo) && isRecord(e.pkuser) && typeof (e.pkuser as { pkbatchcode?: unknown }).pkbatchcode === 'string',
+  })
 }
 
 export function getExamList(query: ExamListQuery) {
@@ -69,7 +98,13 @@ export function getExamList(query: ExamListQuery) {
 
 /** The opponent's attempt goes in the query, the own one in the body. */
 export function commitPKExam(body: HandInBody, pkbatchcode: string) {
-  return request({ url: `/exam/pkcommit?pkbatchcode=${encodeURIComponent(pkbatchcode)}`, method: 'POST', data: body })
+  return request<never, PkResultReply>({
+    url: '/exam/pkcommit',
+    method: 'POST',
+    params: { pkbatchcode },
+    data: body,
+    carries: (e) => isRecord(e.user) && isRecord(e.pkuser),
+  })
 }
 
 export function getExamResultCount() {
@@ -77,5 +112,5 @@ export function getExamResultCount() {
 }
 
 export function getExamInfo(examid: Id) {
-  return request<ExamInfo>({ url: `/exam/info/${examid}`, method: 'GET' })
+  return request<ExamInfo>({ url: `/exam/info/${segment(examid)}`, method: 'GET' })
 }

@@ -1,6 +1,7 @@
 import type { Envelope } from '@cy/contract'
 import { settings } from './settings'
 import { openLoading, tip } from './tip'
+import { joinUrl } from './url'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -10,10 +11,18 @@ export interface RequestOptions {
   params?: object
   data?: object
   noToken?: boolean
+  /**
+   * What a successful reply (code 0) must carry besides the envelope. One that lacks it is treated
+   * like a failed transfer: a tip, and the caller gets nothing.
+   */
+  carries?: (envelope: Envelope) => boolean
 }
 
-/** A call completes with the envelope, or with nothing after a tip (transport failure, 401). */
-export type Pending<R = unknown> = Promise<Envelope<R> | undefined>
+/** The envelope with the fields at its top that the endpoint sends; they are there whenever `code` is 0. */
+export type Reply<R = unknown, Top extends object = object> = Envelope<R> & Top
+
+/** A call completes with the envelope, or with nothing after a tip (transport failure, 401, a reply lacking its fields). */
+export type Pending<R = unknown, Top extends object = object> = Promise<Reply<R, Top> | undefined>
 
 /** Set by the store at creation, so that this layer needs no import of it. */
 export const requestHooks = {
@@ -79,13 +88,9 @@ function releaseLoading(): void {
   }
 }
 
-function joinPath(base: string, url: string): string {
-  return `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`
-}
-
 /** One server call: sent when created; `result` always resolves. */
-export class Request<R = unknown> {
-  readonly result: Pending<R>
+export class Request<R = unknown, Top extends object = object> {
+  readonly result: Pending<R, Top>
 
   constructor(options: RequestOptions) {
     if (!options.noToken) {
@@ -97,7 +102,7 @@ export class Request<R = unknown> {
     this.result = this.send(options)
   }
 
-  private async send(options: RequestOptions): Pending<R> {
+  private async send(options: RequestOptions): Pending<R, Top> {
     let waiting = true
     let opened = false
     const timer = setTimeout(() => {
@@ -115,7 +120,7 @@ export class Request<R = unknown> {
     let body: unknown
     try {
       const reply = await transport.send({
-        url: withQuery(joinPath(settings.apiHost, options.url), options.params),
+        url: withQuery(joinUrl(settings.apiHost, options.url), options.params),
         method: options.method,
         headers,
         body: options.data === undefined ? undefined : JSON.stringify(options.data),
@@ -132,7 +137,8 @@ export class Request<R = unknown> {
       if (opened) releaseLoading()
     }
     const envelope = isEnvelope(body) ? body : undefined
-    if (status < 200 || status > 299 || !envelope) {
+    const lacking = envelope?.code === 0 && options.carries !== undefined && !options.carries(envelope)
+    if (status < 200 || status > 299 || !envelope || lacking) {
       tip('请求数据失败')
       return undefined
     }
@@ -141,7 +147,7 @@ export class Request<R = unknown> {
       requestHooks.unauthorized()
       return undefined
     }
-    return envelope as Envelope<R>
+    return envelope as Reply<R, Top>
   }
 }
 
@@ -150,8 +156,13 @@ function isEnvelope(body: unknown): body is Envelope {
 }
 
 /** Endpoint functions call this: one new Request per call. */
-export function request<R = unknown>(options: RequestOptions): Pending<R> {
-  return new Request<R>(options).result
+export function request<R = unknown, Top extends object = object>(options: RequestOptions): Pending<R, Top> {
+  return new Request<R, Top>(options).result
+}
+
+/** A path parameter as it goes into a path: a stray "/" or "?" in an id cannot change the path. */
+export function segment(id: string | number): string {
+  return encodeURIComponent(String(id))
 }
 
 /** For tests: forget the shared indicator between cases. */

@@ -48,7 +48,7 @@ export async function writeFirstEntry(section: ListSection, body: Record<string,
   const base = await api.getResumeBaseInfo()
   const rows = base?.rows as Partial<ResumeBaseInfo> | undefined
   if (!rows) return { sent: false }
-  const first = (rows[s.list] ?? [])[0] as unknown as Record<string, Id> | undefined
+  const first: Partial<Record<SectionApi['id'], Id>> | undefined = rows[s.list]?.[0]
   if (!first) return { sent: true, reply: await s.save(body) }
   const entryId = first[s.id]
   return { sent: true, reply: await s.update({ ...body, [s.id]: entryId }), entryId }

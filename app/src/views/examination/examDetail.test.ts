@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
-import type { Envelope, ExamQuestion } from '@cy/contract'
+import type { ExamQuestion } from '@cy/contract'
+import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises, renderScreen } from '@/test/render'
 import * as api from '@/api/exam'
 import { routeParams } from '@/router/params'
@@ -11,7 +12,7 @@ vi.mock('@/router/params', async (orig) => ({ ...(await orig<object>()), routePa
 vi.mock('@/utils/tip', () => ({ tip: vi.fn() }))
 const { goTo } = await import('@/router/params')
 
-const ok = (extra: object) => ({ code: 0, msg: '', ...extra }) as Envelope<never>
+const ok = (extra: object) => ({ code: 0, msg: '', ...extra }) as never
 const q = (id: number): ExamQuestion => ({
   questionid: 900 + id,
   questionname: `题${id}`,
@@ -31,11 +32,11 @@ beforeEach(() => {
   vi.mocked(api.commiteExam).mockReset().mockResolvedValue(ok({ score: 4, usetime: 1, total: 2, rightnum: 1, errornum: 0 }))
   vi.mocked(goTo).mockReset()
 })
-// The kit's confirm dialog is one instance mounted on the body.
-function dialogText(): string | null {
-  const box = document.querySelector<HTMLElement>('.van-dialog')
-  if (!box || box.style.display === 'none') return null
-  return box.querySelector('.van-dialog__message')?.textContent ?? ''
+// The hand-in confirmation of the screen, while it is shown.
+function dialogText(wrapper: VueWrapper): string | null {
+  const box = wrapper.find<HTMLElement>('.hand-in-dialog')
+  if (!box.exists() || box.element.style.display === 'none') return null
+  return box.find('.van-dialog__message').text()
 }
 
 describe('timed exam countdown', () => {
@@ -54,10 +55,29 @@ describe('timed exam countdown', () => {
     expect(clock()).toBe('剩余时间：00:00:00')
     expect(api.commiteExam).toHaveBeenCalledTimes(1)
     expect(api.commiteExam).toHaveBeenCalledWith({ batchcode: 'own', answerList: [{ questionid: 901, useroption: 'A' }] })
-    expect(dialogText()).toBeNull()
+    expect(dialogText(wrapper)).toBeNull()
     await flushPromises()
     expect(wrapper.find('.result').text()).toContain('答对试题')
     expect(wrapper.find('.score').text()).toBe('4分')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(api.commiteExam).toHaveBeenCalledTimes(1)
+  })
+
+  test('the time left is taken from the wall clock: after suspended timers it shows what remains, and a spent time hands in at once', async () => {
+    vi.mocked(routeParams).mockReturnValue({ examid: 7 })
+    const { wrapper } = await renderScreen(ExamDetail, { path: '/examination/examDetail' })
+    const clock = () => wrapper.find('.clock').text()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(clock()).toBe('剩余时间：00:01:00')
+    // The phone was locked for 20 s: the clock moved on, no tick ran meanwhile.
+    vi.setSystemTime(Date.now() + 20_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(clock()).toBe('剩余时间：00:00:39')
+    expect(api.commiteExam).not.toHaveBeenCalled()
+    vi.setSystemTime(Date.now() + 5 * 60_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(clock()).toBe('剩余时间：00:00:00')
+    expect(api.commiteExam).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(10_000)
     expect(api.commiteExam).toHaveBeenCalledTimes(1)
   })
@@ -83,8 +103,8 @@ describe('timed exam countdown', () => {
     expect(wrapper.find('.clock').text()).toBe(shown)
     await wrapper.find('.title-box .right').trigger('click')
     await flushPromises()
-    expect(dialogText()).toBe('本场考试共: 2 道题\n已回答：0道题\n未回答：2道题\n是否确定交卷？')
-    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(dialogText(wrapper)).toBe('本场考试共: 2 道题\n已回答：0道题\n未回答：2道题\n是否确定交卷？')
+    await wrapper.find('.hand-in-dialog .van-dialog__confirm').trigger('click')
     await flushPromises()
     expect(api.commiteExam).toHaveBeenCalledTimes(2)
     expect(api.commiteExam).toHaveBeenLastCalledWith({ batchcode: 'own', answerList: [] })
@@ -98,14 +118,14 @@ test('the time running out while the confirmation is open hands in at once; afte
   await vi.advanceTimersByTimeAsync(30_000)
   await wrapper.find('.title-box .right').trigger('click')
   await flushPromises()
-  expect(dialogText()).toContain('已回答：0道题')
+  expect(dialogText(wrapper)).toContain('已回答：0道题')
   await vi.advanceTimersByTimeAsync(31_000)
   expect(api.commiteExam).toHaveBeenCalledTimes(1)
   await vi.advanceTimersByTimeAsync(1000)
-  expect(dialogText()).toBeNull()
+  expect(dialogText(wrapper)).toBeNull()
   await wrapper.find('.title-box .right').trigger('click')
   await flushPromises()
-  expect(dialogText()).toContain('是否确定交卷？')
+  expect(dialogText(wrapper)).toContain('是否确定交卷？')
 })
 
 describe('PK match-up', () => {

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
 import { selectionOf } from '@/components/question/answer'
-import { answerList, handInMessage, makeExamEntries, outcome, share, timeText } from './examRun'
+import { answerList, handInMessage, makeExamEntries, outcome, secondsShown, share, timeText } from './examRun'
 
 test.each([
   [5400, '01:30:00'],
@@ -10,6 +10,17 @@ test.each([
   [3661, '01:01:01'],
 ])('%i s read %s', (seconds, text) => {
   expect(timeText(seconds)).toBe(text)
+})
+
+// A 90-minute paper (5400 s); ticks that fire a little late or after a suspension read the wall clock.
+test.each([
+  ['the first tick', 1000, 5400],
+  ['a tick running late', 2300, 5399],
+  ['the last second', 5400_000, 1],
+  ['the tick that hands in', 5401_000, 0],
+  ['after the time while suspended', 9000_000, 0],
+])('%s: %i ms in, %i s shown', (_name, elapsed, shown) => {
+  expect(secondsShown(5400, elapsed)).toBe(shown)
 })
 
 test.each([

@@ -42,12 +42,22 @@ export function examMark(entry: ExamEntry): SheetMark {
 }
 
 /**
- * The exam clock: each 1000 ms tick shows the counter, then counts it down; the tick that
- * shows 00:00:00 (D + 1 s after the start) calls `expired`. Leaving the screen stops it.
+ * What the clock shows at a tick `elapsedMs` after the attempt started: the first tick (1 s in) shows
+ * the whole duration, each later one a second less, and the tick that shows 0 (D + 1 s in) ends it.
+ */
+export function secondsShown(duration: number, elapsedMs: number): number {
+  return Math.max(0, duration + 1 - Math.round(elapsedMs / 1000))
+}
+
+/**
+ * The exam clock: ticks every 1000 ms and reads the time left from the wall clock, so that a page
+ * whose timers were suspended (phone locked, app in the background) resumes with what really
+ * remains; the tick that finds it spent calls `expired`. Leaving the screen stops it for good.
  */
 export function useExamClock(expired: () => void) {
   const text = ref('')
   let timer: ReturnType<typeof setInterval> | null = null
+  let gone = false
 
   function stop() {
     if (timer) clearInterval(timer)
@@ -56,18 +66,22 @@ export function useExamClock(expired: () => void) {
 
   function start(duration: number) {
     stop()
-    let counter = duration
+    if (gone) return
+    const startedAt = Date.now()
     timer = setInterval(() => {
-      text.value = timeText(Math.max(0, counter))
-      counter--
-      if (counter < 0) {
+      const left = secondsShown(duration, Date.now() - startedAt)
+      text.value = timeText(left)
+      if (left === 0) {
         stop()
         expired()
       }
     }, 1000)
   }
 
-  onBeforeUnmount(stop)
+  onBeforeUnmount(() => {
+    gone = true
+    stop()
+  })
   return { text, start, stop, running: () => timer !== null }
 }
 

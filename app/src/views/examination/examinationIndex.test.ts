@@ -10,7 +10,7 @@ vi.mock('@/api/exam')
 vi.mock('@/utils/tip', () => ({ tip: vi.fn() }))
 const { tip } = await import('@/utils/tip')
 
-const list = (...names: [string, string][]) => ({ code: 0, msg: '', list: names.map(([categorycode, categoryname]) => ({ categorycode, categoryname })) }) as Envelope<never>
+const list = (...names: [string, string][]) => ({ code: 0, msg: '', list: names.map(([categorycode, categoryname]) => ({ categorycode, categoryname })) }) as never
 
 beforeEach(() => {
   vi.mocked(tip).mockReset()
@@ -80,7 +80,7 @@ test('"考试PK" toasts a refusal and otherwise opens the match-up with the draw
   const { wrapper, store, router } = await renderScreen(ExaminationIndex, { path: '/examination/index' })
   store.commit('SET_SUBJECT', { text: '企业人力资源管理师', categorycode: 'HRM' })
   store.commit('SET_CATEGORY', { text: '招聘与配置', categorycode: 'HRM-ZP' })
-  vi.mocked(api.getRandompk).mockResolvedValueOnce({ code: 4004, msg: '暂无可以PK的对手，请稍后再试' } as Envelope<never>)
+  vi.mocked(api.getRandompk).mockResolvedValueOnce({ code: 4004, msg: '暂无可以PK的对手，请稍后再试' } as never)
   await wrapper.find('[data-tile="pk"]').trigger('click')
   await flushPromises()
   expect(api.getRandompk).toHaveBeenLastCalledWith('HRM-ZP')
@@ -93,7 +93,7 @@ test('"考试PK" toasts a refusal and otherwise opens the match-up with the draw
     pkuser: { username: '林晓雯', headimg: '/a.svg', pkbatchcode: 'rival' },
     user: { username: '我', headimg: '' },
     examinfo,
-  } as Envelope<never>)
+  } as never)
   await wrapper.find('[data-tile="pk"]').trigger('click')
   await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('ExamPk'))
   expect(routeParams()).toEqual({ enemy: { username: '林晓雯', headimg: '/a.svg', pkbatchcode: 'rival' }, self: { username: '我', headimg: '' }, examInfo: examinfo, batchcode: 'rival' })

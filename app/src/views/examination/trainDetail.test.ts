@@ -1,5 +1,5 @@
 import { beforeEach, expect, test, vi } from 'vitest'
-import type { Envelope, ExerciseQuestion } from '@cy/contract'
+import type { ExerciseQuestion } from '@cy/contract'
 import { flushPromises, renderScreen } from '@/test/render'
 import * as api from '@/api/exam'
 import { routeParams } from '@/router/params'
@@ -25,7 +25,7 @@ const q = (id: number, over: Partial<ExerciseQuestion>): ExerciseQuestion => ({
   questionscore: 4,
   ...over,
 })
-const ok = (extra: object) => ({ code: 0, msg: '', ...extra }) as Envelope<never>
+const ok = (extra: object) => ({ code: 0, msg: '', ...extra }) as never
 
 beforeEach(() => {
   vi.mocked(api.updateExamRecord).mockReset().mockResolvedValue(ok({}))
@@ -43,7 +43,7 @@ test('without a category the screen goes to the exam home', async () => {
 
 test('a refused batch toasts its msg and goes back', async () => {
   vi.mocked(routeParams).mockReturnValue({ categorycode: 'X', type: 'rand' })
-  vi.mocked(api.getRandExercises).mockResolvedValue({ code: 4004, msg: '该类目暂无练习题' } as Envelope<never>)
+  vi.mocked(api.getRandExercises).mockResolvedValue({ code: 4004, msg: '该类目暂无练习题' } as never)
   const { wrapper } = await renderScreen(TrainDetail, { path: '/examination/trainDetail' })
   expect(tip).toHaveBeenCalledWith('该类目暂无练习题')
   expect(wrapper.find('.q-pager').exists()).toBe(false)
