@@ -26,6 +26,18 @@ describe('feedback', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/my/service'))
   })
 
+  test('an accepted reply that comes after the user left goes back no further', async () => {
+    let accept: (res: { code: number; msg: string }) => void = () => {}
+    vi.mocked(saveFeedback).mockReturnValue(new Promise((r) => (accept = r)))
+    const { wrapper, router, save } = await renderFromService()
+    await save()
+    const back = vi.spyOn(router, 'back')
+    wrapper.unmount()
+    accept({ code: 0, msg: '' })
+    await flushPromises()
+    expect(back).not.toHaveBeenCalled()
+  })
+
   test('no reply keeps the screen and its text', async () => {
     vi.mocked(saveFeedback).mockResolvedValue(undefined)
     const { wrapper, router, save } = await renderFromService()
