@@ -31,6 +31,15 @@ export function judgeSections(b: Partial<ResumeBaseInfo> | null, p: Partial<Pers
   }
 }
 
+/**
+ * The certificate flag from the records the overview loaded itself. Taken from the store instead, it
+ * could be older than the resume (the startup's computation not finished when the overview was created)
+ * and write a completeness without the certificate back over a newer one.
+ */
+export function withCertificates(record: ResumeCompleteness, b: Partial<ResumeBaseInfo>): ResumeCompleteness {
+  return { ...record, hasCertificate: filled(b.certList) ? 1 : 0 }
+}
+
 export function overviewTotal(states: SectionStates, hasCertificate: 0 | 1): number {
   let total = hasCertificate ? CERT_POINTS : 0
   for (const k of Object.keys(SECTION_POINTS) as SectionKey[]) if (states[k]) total += SECTION_POINTS[k]

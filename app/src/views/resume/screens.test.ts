@@ -59,13 +59,26 @@ async function show(screen: Component, path: string, prepare: (store: AppStore) 
 
 const text = (w: { text: () => string }) => w.text().replace(/\s+/g, ' ')
 const rowText = (w: ReturnType<typeof mount>, key: string) => w.find(`[data-row="${key}"] .van-cell__value`).text()
+const cert = { certid: 1, certurl: '/uploads/a.png', certname: '会计证' }
 const withPerson = (store: AppStore) => store.commit('resume/setUserInfo', person())
 
 describe('resume overview', () => {
+  // Created before the startup's computation has finished (a cold start on the overview, or its tab right after sign-in).
+  test('created before the store knows the resume, it takes the certificate from the records it loads', async () => {
+    vi.mocked(api.getResumeBaseInfo).mockResolvedValue({
+      ...ok,
+      rows: resume({ desireposition: '会计', minsalary: 6000, maxsalary: 9000, desireworkingplace: '杭州', certList: [cert] }),
+    })
+    vi.mocked(api.getUserInfo).mockResolvedValue({ ...ok, rows: person() })
+    const { wrapper, store } = await show(ResumeIndex, '/resume/index')
+    expect(text(wrapper)).toContain('简历完整度：60%')
+    expect(store.state.user.resumeInfo).toEqual({ hasPersonInfo: 1, hasJobIntention: 1, hasCertificate: 1, resumed: 1, degree: 60 })
+  })
+
   test('info and an open-ended intention with a known certificate make 60 and allow applying', async () => {
     vi.mocked(api.getResumeBaseInfo).mockResolvedValue({
       ...ok,
-      rows: resume({ desireposition: '会计', minsalary: 20000, maxsalary: '', desireworkingplace: '杭州' }),
+      rows: resume({ desireposition: '会计', minsalary: 20000, maxsalary: '', desireworkingplace: '杭州', certList: [cert] }),
     })
     vi.mocked(api.getUserInfo).mockResolvedValue({ ...ok, rows: person() })
     const { wrapper, store } = await show(ResumeIndex, '/resume/index', (s) =>
