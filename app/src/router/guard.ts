@@ -1,4 +1,4 @@
-import type { RouteLocationNormalized, Router } from 'vue-router'
+import type { RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router'
 import type { UserRecord } from '@cy/contract'
 import { bridge } from '@/utils/bridge'
 import { storage } from '@/utils/storage'
@@ -6,22 +6,30 @@ import { debugLog } from '@/utils/log'
 import type { AppStore } from '@/store/types'
 import { QUIT_ROUTES, type RouteName } from './names'
 
-// The root's startup work waits until the guard has restored the sign-in state for the first navigation
-// (or started fetching the account), so that its first calls carry the stored token.
-let markRestored: () => void = () => {}
-export let signInRestored: Promise<void> = new Promise((r) => (markRestored = r))
+type Decision = true | false | RouteLocationRaw
+
+const restorations = new WeakMap<Router, Promise<void>>()
+
+/**
+ * Resolves once the guard has restored the sign-in state for the router's first navigation, or has
+ * started fetching the account: the root's startup work waits for it, so that its calls carry the token.
+ */
+export function signInRestored(router: Router): Promise<void> {
+  return restorations.get(router) ?? Promise.resolve()
+}
 
 export function installGuard(router: Router, store: AppStore): void {
-  signInRestored = new Promise((r) => (markRestored = r))
-  router.beforeEach(async (to, from) => {
-    try {
-      return await guard(to, from)
-    } finally {
-      markRestored()
-    }
+  let restored: () => void = () => {}
+  restorations.set(router, new Promise((r) => (restored = r)))
+
+  router.beforeEach((to, from) => {
+    const decision = decide(to, from)
+    // Everything up to a pending account fetch has run by now.
+    restored()
+    return decision
   })
 
-  async function guard(to: RouteLocationNormalized, from: RouteLocationNormalized) {
+  function decide(to: RouteLocationNormalized, from: RouteLocationNormalized): Decision | Promise<Decision> {
     const b = bridge()
     if (b.isReady()) b.setStatusBarStyle(to.meta.statusBarStyle ?? 'dark')
 
@@ -31,25 +39,21 @@ export function installGuard(router: Router, store: AppStore): void {
     if (to.name === 'Login') return true
     if (store.state.user.token) return true
     const token = storage.get('token')
-    if (token) {
-      store.commit('SET_TOKEN', token)
-      if (store.state.user.userInfo) return true
-      const record = storage.getJson<UserRecord>('userInfo')
-      if (record) {
-        store.commit('SET_USER_INFO', record)
-        return true
-      }
-      const fetching = store.dispatch('UpdateUserInfo')
-      markRestored()
-      try {
-        await fetching
-        return true
-      } catch (e) {
+    if (!token) return '/login'
+    store.commit('SET_TOKEN', token)
+    if (store.state.user.userInfo) return true
+    const record = storage.getJson<UserRecord>('userInfo')
+    if (record) {
+      store.commit('SET_USER_INFO', record)
+      return true
+    }
+    return store.dispatch('UpdateUserInfo').then(
+      (): Decision => true,
+      (e: unknown): Decision => {
         debugLog('user record fetch failed', e)
         // At startup there is no screen to stay on: show the Login screen instead of nothing.
         return from.matched.length === 0 ? '/login' : false
-      }
-    }
-    return '/login'
+      },
+    )
   }
 }
