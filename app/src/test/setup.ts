@@ -54,6 +54,7 @@ beforeEach(() => {
   warnings = []
   pending.clear()
   window.localStorage.clear()
+  window.sessionStorage.clear()
 })
 
 afterEach(async () => {

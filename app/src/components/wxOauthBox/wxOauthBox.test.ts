@@ -4,6 +4,7 @@ import type { Envelope, WxProfile } from '@cy/contract'
 import { key, makeStore } from '@/store'
 import { setBridge, type NativeBridge, type OAuthService } from '@/utils/bridge'
 import { createNoBridge } from '@/utils/bridge/none'
+import { createSimBridge } from '@/utils/bridge/sim'
 import * as userApi from '@/api/user'
 import { tip } from '@/utils/tip'
 import WxOauthBox from './wxOauthBox.vue'
@@ -19,7 +20,7 @@ const profile: WxProfile = {
 interface Fake {
   listError?: unknown
   services?: string[]
-  authResult?: unknown
+  authResult?: { openid: string } | null
   loginFails?: boolean
 }
 let reloads = 0
@@ -37,6 +38,9 @@ function fakeBridge(f: Fake): NativeBridge {
         (id): OAuthService => ({
           id,
           authResult: f.authResult ?? null,
+          logout: async () => {
+            f.authResult = null
+          },
           login: async () => {
             if (f.loginFails) throw { message: '用户取消', code: -2 }
             return { ...profile }
@@ -59,11 +63,15 @@ beforeEach(() => {
 })
 afterEach(() => setBridge(null))
 
-async function tapBind(f: Fake) {
+async function tapBind(f: Fake, boundMeanwhile = false) {
   setBridge(fakeBridge(f))
   const store = makeStore()
   store.commit('SET_USER_INFO', { userid: 1, username: '', headimg: '', wxstatus: 0, phone: '13800000000' })
   store.commit('TO_WX_OAUTH')
+  if (boundMeanwhile) {
+    store.commit('SET_USER_INFO', { ...store.state.user.userInfo!, wxstatus: 1 })
+    store.commit('SET_WX_INFO', profile)
+  }
   const wrapper = mount(WxOauthBox, { global: { plugins: [[store as never, key]] } })
   await wrapper.find('.bind').trigger('click')
   await flushPromises()
@@ -88,15 +96,36 @@ describe('WeChat binding', () => {
     ['the service list fails', { listError: { message: '无权限', code: 12 } }, '获取分享服务列表失败：无权限 - 12'],
     ['there is no weixin service', { services: ['qq'] }, '当前环境不支持微信登录'],
     ['a plain browser', { services: [] }, '当前环境不支持微信登录'],
-    ['WeChat already holds a sign-in', { authResult: { openid: 'x' } }, '微信已登录'],
+    ['WeChat holds the sign-in of this account, bound meanwhile', { authResult: { openid: 'oid-1' } }, '微信已登录', true],
     ['the user refuses in WeChat', { loginFails: true }, '微信暂时无法授权'],
-  ])('when %s: one tip, nothing sent, nothing stored', async (_name, f, text) => {
-    const { store, wrapper } = await tapBind(f)
+  ])('when %s: one tip, nothing sent, nothing stored', async (_name, f, text, boundMeanwhile = false) => {
+    const { store, wrapper } = await tapBind(f, boundMeanwhile)
     expect(wrapper.find('.wx-oauth').exists()).toBe(false)
     expect(vi.mocked(tip).mock.calls).toEqual([[text]])
     expect(userApi.saveWeixin).not.toHaveBeenCalled()
-    expect(store.state.user.wxInfo).toBeNull()
+    expect(store.state.user.wxInfo).toEqual(boundMeanwhile ? profile : null)
     expect(reloads).toBe(0)
+  })
+
+  // The sign-in service keeps its result after a sign-in, as a real one does.
+  test('an account that unbound can bind again: the held sign-in is cleared and WeChat asked afresh', async () => {
+    const sim = createSimBridge()
+    setBridge({ ...sim, reload: () => reloads++ })
+    const store = makeStore()
+    const unbound = { userid: 1, username: '', headimg: '', wxstatus: 0, phone: '13800000000' }
+    const wrapper = mount(WxOauthBox, { global: { plugins: [[store as never, key]] } })
+    for (const round of [1, 2]) {
+      store.commit('SET_USER_INFO', unbound)
+      store.commit('TO_WX_OAUTH')
+      await flushPromises()
+      await wrapper.find('.bind').trigger('click')
+      await flushPromises()
+      expect(userApi.saveWeixin).toHaveBeenCalledTimes(round)
+      expect(window.__bridgeSim?.oauth.hasAuthResult).toBe(true)
+    }
+    expect(tip).not.toHaveBeenCalledWith('微信已登录')
+    expect(vi.mocked(tip).mock.calls).toEqual([['微信登录成功！'], ['微信登录成功！']])
+    expect(reloads).toBe(2)
   })
 
   test('success sends the mapped body, stores the profile at once, refreshes the account and reloads', async () => {

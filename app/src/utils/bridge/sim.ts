@@ -35,6 +35,8 @@ declare global {
 }
 
 const RELOADS_KEY = 'bridgeSim.reloads'
+// A real sign-in service keeps its result across reloads of the content: so does this one.
+const WX_AUTH_KEY = 'bridgeSim.wxAuth'
 
 export function createSimBridge(): NativeBridge {
   const backHandlers: (() => void)[] = []
@@ -48,7 +50,7 @@ export function createSimBridge(): NativeBridge {
     oauth: {
       services: ['weixin', 'qq'],
       listError: null,
-      hasAuthResult: false,
+      hasAuthResult: sessionStorage.getItem(WX_AUTH_KEY) === '1',
       outcome: 'success',
       profile: {
         city: 'Hangzhou',
@@ -70,6 +72,10 @@ export function createSimBridge(): NativeBridge {
   }
   window.__bridgeSim = control
 
+  const holdAuth = (held: boolean) => {
+    control.oauth.hasAuthResult = held
+    sessionStorage.setItem(WX_AUTH_KEY, held ? '1' : '0')
+  }
   const refuse = (outcome: Outcome): BridgeError =>
     outcome === 'cancel' ? { message: '用户取消', code: -2 } : { message: '操作失败', code: -100 }
 
@@ -98,8 +104,10 @@ export function createSimBridge(): NativeBridge {
         authResult: id === 'weixin' && control.oauth.hasAuthResult ? { openid: control.oauth.profile.openid } : null,
         login: async () => {
           if (control.oauth.outcome !== 'success') throw refuse(control.oauth.outcome)
+          holdAuth(true)
           return { ...control.oauth.profile }
         },
+        logout: async () => holdAuth(false),
       }))
     },
     getShareServices: async () => {

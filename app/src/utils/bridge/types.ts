@@ -10,10 +10,12 @@ export interface BridgeError {
 
 export interface OAuthService {
   id: string
-  /** The result of an earlier sign-in that the service still holds, or null. */
-  authResult: unknown
+  /** The result of an earlier sign-in that the service still holds (it keeps it after a sign-in), or null. */
+  authResult: { openid?: string } | null
   /** Opens the provider for the user's consent; rejects with a BridgeError when refused or unavailable. */
   login(): Promise<WxProfile>
+  /** Forgets the held result, so that the next sign-in asks the user again. */
+  logout(): Promise<void>
 }
 
 export interface ShareMessage {
