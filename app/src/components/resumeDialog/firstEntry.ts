@@ -39,11 +39,21 @@ export interface FirstEntryResult {
   entryId?: Id
 }
 
+// The writes go one after another, whatever was tapped: two that overlapped would both find the
+// list empty and create two entries.
+let queue: Promise<unknown> = Promise.resolve()
+
 /**
  * Writes one field of a list section: the list is read again first, so that an entry created
- * earlier in the same visit is updated rather than created twice.
+ * earlier in the same visit is updated rather than created twice. A write waits for the one before.
  */
-export async function writeFirstEntry(section: ListSection, body: Record<string, unknown>): Promise<FirstEntryResult> {
+export function writeFirstEntry(section: ListSection, body: Record<string, unknown>): Promise<FirstEntryResult> {
+  const run = queue.then(() => writeNow(section, body))
+  queue = run.catch(() => {})
+  return run
+}
+
+async function writeNow(section: ListSection, body: Record<string, unknown>): Promise<FirstEntryResult> {
   const s = SECTION_API[section]
   const base = await api.getResumeBaseInfo()
   const rows = base?.rows as Partial<ResumeBaseInfo> | undefined

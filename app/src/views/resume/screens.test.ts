@@ -16,6 +16,7 @@ import Evaluate from './Evaluate.vue'
 import Preview from './Preview.vue'
 import Education from './Education.vue'
 import Project from './Project.vue'
+import Experience from './Experience.vue'
 
 vi.mock('@/api/resume')
 vi.mock('@/utils/tip', () => ({ tip: vi.fn(), openLoading: vi.fn(() => ({ close: vi.fn() })) }))
@@ -169,6 +170,53 @@ describe('section screens', () => {
     expect(sent).toEqual({ projectstartdate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), projectexpid: 3 })
     expect(rowText(wrapper, 'projectstartdate')).toBe(sent.projectstartdate)
     expect([...document.querySelectorAll('.van-popup')].filter((p) => (p as HTMLElement).style.display !== 'none')).toHaveLength(0)
+    wrapper.unmount()
+  })
+})
+
+describe('one write at a time', () => {
+  // A tiny server whose work list grows when an entry is saved; each save waits until released.
+  function slowWorkServer() {
+    const list: { workexperienceid: number }[] = []
+    const held: (() => void)[] = []
+    vi.mocked(api.getResumeBaseInfo).mockImplementation(async () => ({ ...ok, rows: resume({ workExpList: [...list] as never }) }))
+    vi.mocked(api.saveWorkExp).mockImplementation(
+      () => new Promise((r) => held.push(() => {
+        list.push({ workexperienceid: 41 })
+        r(ok)
+      })),
+    )
+    vi.mocked(api.updataWorkExp).mockResolvedValue(ok)
+    return { release: () => held.splice(0).forEach((go) => go()) }
+  }
+  const dialog = (label: string) => document.querySelector<HTMLElement>(`.resume-dialog[aria-label="${label}"]`)!
+  const shown = (label: string) => dialog(label).style.display !== 'none'
+  const tap = async (label: string, button: 'confirm' | 'cancel') => {
+    dialog(label).querySelector<HTMLElement>(`.van-dialog__${button}`)!.click()
+    await flushPromises()
+  }
+
+  test('cancel does nothing while a confirm is writing, and a second confirm waits for the first: the section gets one entry', async () => {
+    const server = slowWorkServer()
+    const { wrapper } = await show(Experience, '/resume/experience')
+    await wrapper.find('[data-row="companyname"]').trigger('click')
+    await flushPromises()
+    const field = dialog('名称').querySelector('textarea')!
+    field.value = '青禾科技'
+    field.dispatchEvent(new Event('input'))
+    await tap('名称', 'confirm')
+    await tap('名称', 'cancel')
+    expect(shown('名称')).toBe(true)
+    // Even a second dialog confirmed meanwhile reads the list only after the first write.
+    await wrapper.find('[data-row="position"]').trigger('click')
+    await flushPromises()
+    await tap('职位', 'confirm')
+    server.release()
+    await flushPromises()
+    expect(shown('名称')).toBe(false)
+    expect(api.saveWorkExp).toHaveBeenCalledTimes(1)
+    expect(api.saveWorkExp).toHaveBeenCalledWith({ companyname: '青禾科技', workexperienceid: '' })
+    expect(api.updataWorkExp).toHaveBeenCalledWith({ position: '', workexperienceid: 41 })
     wrapper.unmount()
   })
 })
