@@ -71,3 +71,20 @@ export type PersonUpdateBody = { sex: number } | { birthday: string } | { addres
 export type WorkExpWrite = Partial<WorkExp>
 export type EduInfoWrite = Partial<EduInfo>
 export type ProjectExpWrite = Partial<ProjectExp>
+
+/** Longest texts the server keeps, in characters; a longer one is refused with a msg. */
+export const RESUME_TEXT_MAX = {
+  resumename: 50,
+  desireposition: 100,
+  personalevaluation: 5000,
+  companyname: 100,
+  position: 100,
+  jobdescription: 5000,
+  school: 100,
+  specialty: 100,
+  projectname: 100,
+  projectdescription: 5000,
+} as const
+
+/** Below this cap a field shows how many characters are left; above it the count would only be noise. */
+export const COUNTED_BELOW = 200

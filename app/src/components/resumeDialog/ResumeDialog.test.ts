@@ -5,6 +5,8 @@ import ResumeDialog from './ResumeDialog.vue'
 import type { SaveStatus } from './saveStatus'
 
 vi.mock('@/api/resume')
+vi.mock('@/utils/tip', () => ({ tip: vi.fn(), openLoading: vi.fn() }))
+const { tip } = await import('@/utils/tip')
 
 const ok = { code: 0, msg: '' }
 let events: string[]
@@ -82,6 +84,33 @@ describe('quick-edit dialog', () => {
     expect(dialogShown(w)).toBe(false)
     expect(api.getResumeBaseInfo).toHaveBeenCalledTimes(1)
     expect(events).toEqual(['refresh {"companyname":"a","workexperienceid":8}'])
+    w.unmount()
+  })
+
+  test.each([
+    ['a plain update', '姓名', { text: '', resumeid: 3 }, 'resumeName', () => vi.mocked(api.updataResumeData)],
+    ['a first-entry write', '名称', { text: '', workDataId: '' }, 'updataCompanyName', () => vi.mocked(api.saveWorkExp)],
+  ] as const)('%s that the server refuses shows its msg', async (_name, label, source, status, write) => {
+    write().mockResolvedValue({ code: 4000, msg: '请求体字段 resumename 过长（最多 50 个字符）' })
+    const w = await open(label, source, status)
+    await button(w, 'confirm').trigger('click')
+    await flushPromises()
+    expect(tip).toHaveBeenCalledWith('请求体字段 resumename 过长（最多 50 个字符）')
+    w.unmount()
+  })
+
+  test.each([
+    ['姓名', 'resumeName', '50', true],
+    ['职位', 'position', '100', true],
+    ['学校', 'school', '100', true],
+    ['描述', 'updataJobDesc', '5000', false],
+    ['描述', 'updataProDesc', '5000', false],
+  ] as const)('the %s field (%s) takes at most %s characters; counted: %s', async (label, status, max, counted) => {
+    const w = await open(label, { text: '' }, status)
+    await w.find('textarea').setValue('字'.repeat(Number(max) + 5))
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toHaveLength(Number(max))
+    expect(w.find('.van-field__word-limit').exists()).toBe(counted)
+    if (counted) expect(w.find('.van-field__word-limit').text()).toBe(`${max}/${max}`)
     w.unmount()
   })
 })

@@ -1,4 +1,4 @@
-import type { Id } from '@cy/contract'
+import { RESUME_TEXT_MAX, type Envelope, type Id } from '@cy/contract'
 import { updataResumeData } from '@/api/resume'
 import { writeFirstEntry, type ListSection } from './firstEntry'
 
@@ -29,7 +29,8 @@ export interface DialogIds {
   projectexpid: Id
 }
 
-type Target = { kind: 'resume'; field: string } | { kind: 'entry'; section: ListSection; field: string }
+type TextField = keyof typeof RESUME_TEXT_MAX
+type Target = { kind: 'resume'; field: TextField } | { kind: 'entry'; section: ListSection; field: TextField }
 
 const TARGETS: Record<SaveStatus, Target> = {
   resumeName: { kind: 'resume', field: 'resumename' },
@@ -49,6 +50,11 @@ const ENTRY_ID: Record<ListSection, { body: string; source: keyof DialogIds }> =
   project: { body: 'projectexpid', source: 'projectexpid' },
 }
 
+/** The most characters the server keeps for the field of a status. */
+export function maxLengthOf(status: SaveStatus): number {
+  return RESUME_TEXT_MAX[TARGETS[status].field]
+}
+
 /** The identifier that an open keeps besides the resume id, by status. */
 export function entryIdSource(status: SaveStatus): keyof DialogIds | null {
   const t = TARGETS[status]
@@ -63,9 +69,9 @@ export function bodyFor(status: SaveStatus, text: string, ids: DialogIds): Recor
   return { [t.field]: text, [id.body]: ids[id.source] }
 }
 
-/** Sends a body: a plain resume update, or the first-entry write of the status's section. */
-export async function writeBody(status: SaveStatus, body: Record<string, unknown>): Promise<void> {
+/** Sends a body: a plain resume update, or the first-entry write of the status's section. Gives the reply, if any. */
+export async function writeBody(status: SaveStatus, body: Record<string, unknown>): Promise<Envelope | undefined> {
   const t = TARGETS[status]
-  if (t.kind === 'resume') await updataResumeData(body as Parameters<typeof updataResumeData>[0])
-  else await writeFirstEntry(t.section, body)
+  if (t.kind === 'resume') return updataResumeData(body as Parameters<typeof updataResumeData>[0])
+  return (await writeFirstEntry(t.section, body)).reply
 }

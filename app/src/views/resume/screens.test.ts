@@ -223,18 +223,20 @@ describe('one write at a time', () => {
 
 describe('self-evaluation', () => {
   test.each([
-    ['success', ok, '/resume/index', true],
-    ['refusal', { code: 4000, msg: '过长' }, '/resume/evaluate', false],
-  ])('on %s', async (_name, reply, path, toasted) => {
+    ['success', ok, '/resume/index', '保存成功'],
+    ['refusal', { code: 4000, msg: '过长' }, '/resume/evaluate', '过长'],
+  ])('on %s', async (_name, reply, path, toast) => {
     vi.mocked(api.getResumeBaseInfo).mockResolvedValue({ ...ok, rows: resume({ personalevaluation: '旧' }) })
     vi.mocked(api.updataResumeData).mockResolvedValue(reply)
     const { wrapper, router } = await show(Evaluate, '/resume/evaluate')
+    await wrapper.find('textarea').setValue('好'.repeat(5001))
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toHaveLength(5000)
     await wrapper.find('textarea').setValue('')
     await wrapper.find('button.van-button').trigger('click')
     await flushPromises()
     expect(api.updataResumeData).toHaveBeenCalledWith({ resumeid: 9, personalevaluation: '' })
     expect(router.currentRoute.value.path).toBe(path)
-    expect(vi.mocked(tip).mock.calls.some(([t]) => t === '保存成功')).toBe(toasted)
+    expect(vi.mocked(tip).mock.calls).toEqual([[toast]])
     wrapper.unmount()
   })
 })
