@@ -67,6 +67,20 @@ describe('certificates', () => {
     expect(getCertList).toHaveBeenCalledTimes(2)
   })
 
+  test('the photo replaces the certificate whose "编辑" was tapped, also when another is tapped while it uploads', async () => {
+    const { tiles, button, gallery } = await render()
+    let uploaded: (reply: { code: number; photourl: string }) => void = () => {}
+    vi.mocked(uploadFile).mockReturnValueOnce(new Promise((r) => (uploaded = r)))
+    vi.mocked(updateCert).mockResolvedValue({ code: 0, msg: '修改成功' })
+    await tiles()[1].find('.photo-btn').trigger('click')
+    await button('编辑').trigger('click')
+    gallery('编辑证书', new File(['x'], 'scan.png', { type: 'image/png' }))
+    await tiles()[0].find('.photo-btn').trigger('click')
+    uploaded({ code: 0, photourl: '/uploads/new.jpg' })
+    await flushPromises()
+    expect(updateCert).toHaveBeenCalledWith({ certurl: '/uploads/new.jpg', certid: 2 })
+  })
+
   test('a photo from the camera is saved with the typed name; a refused save says "上传失败" and still reloads', async () => {
     setBridge(createSimBridge())
     const { wrapper, button, dialog } = await render()
