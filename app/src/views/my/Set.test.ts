@@ -50,6 +50,21 @@ describe('settings', () => {
     expect(updateUserInfo).toHaveBeenLastCalledWith({ username: '' })
   })
 
+  test('a nickname keeps the spaces typed inside it; only its ends are trimmed, when it is confirmed', async () => {
+    vi.mocked(updateUserInfo).mockResolvedValue({ code: 0, msg: '修改成功' })
+    vi.mocked(getUserInfo).mockResolvedValue({ code: 0, msg: '', rows: user })
+    const { wrapper, row } = await render()
+    await row('昵称').trigger('click')
+    const field = wrapper.find('.nick-field input')
+    const input = field.element as HTMLInputElement
+    // Typed one key at a time: the space stays while the next word is still to come.
+    for (const key of [' ', '小', ' ', '岳', ' ']) await field.setValue(input.value + key)
+    expect(input.value).toBe(' 小 岳 ')
+    await wrapper.find('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(updateUserInfo).toHaveBeenLastCalledWith({ username: '小 岳' })
+  })
+
   test('the phone number is shown; the camera without the shell leaves the dialog open and shows nothing', async () => {
     setBridge(createNoBridge())
     const { wrapper, row } = await render()
