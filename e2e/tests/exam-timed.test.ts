@@ -92,6 +92,20 @@ test('a PK from the ranking runs through the match-up and the exam to its result
   await expect(dialog.locator('.faces')).toContainText(rival)
   const red = Math.floor((35 * 4) / (4 + Number.parseInt(rivalScore, 10)))
   await expect(dialog.locator('.score-row .bar')).toHaveAttribute('data-share', String(red))
+  const unit = (page.viewportSize()?.width ?? 375) / 100
+  // Both bars are 35 hundredths of the screen wide, whatever the texts beside them: here a paper of
+  // four-digit marks read with the text at 200 %.
+  await dialog.evaluate((el) => {
+    for (const t of el.querySelectorAll<HTMLElement>('.mine, .theirs')) {
+      t.textContent = t.textContent!.replace(/^\d+/, '1000')
+      t.style.fontSize = '28px'
+    }
+  })
+  for (const bar of ['.score-row .bar', '.time-row .bar']) {
+    // Laid-out width: the dialog's opening zoom does not count.
+    const width = await dialog.locator(bar).evaluate((el) => (el as HTMLElement).offsetWidth)
+    expect(width / unit, bar).toBeCloseTo(35, 0)
+  }
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/#\/examination\/index$/)
 })
