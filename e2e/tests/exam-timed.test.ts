@@ -96,10 +96,10 @@ test('a PK from the ranking runs through the match-up and the exam to its result
   // Both bars are 35 hundredths of the screen wide, whatever the texts beside them: here a paper of
   // four-digit marks read with the text at 200 %.
   await dialog.evaluate((el) => {
-    for (const t of el.querySelectorAll<HTMLElement>('.mine, .theirs')) {
+    el.querySelectorAll<HTMLElement>('.mine, .theirs').forEach((t) => {
       t.textContent = t.textContent!.replace(/^\d+/, '1000')
       t.style.fontSize = '28px'
-    }
+    })
   })
   for (const bar of ['.score-row .bar', '.time-row .bar']) {
     // Laid-out width: the dialog's opening zoom does not count.

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { setBridge } from './bridge'
 import { createSimBridge, SIM_JPEG_BASE64 } from './bridge/sim'
 import { createNoBridge } from './bridge/none'
-import { takePhoto } from './takePhoto'
+import { NO_CAMERA, takePhoto } from './takePhoto'
 
 afterEach(() => setBridge(null))
 
@@ -18,6 +18,7 @@ describe('takePhoto', () => {
   test('hands back a form whose part "file" holds the decoded JPEG under the entry\'s file name', async () => {
     setBridge(createSimBridge())
     window.__bridgeSim!.camera.fileName = 'IMG_20260101_0930.jpg'
+    window.__bridgeSim!.camera.base64 = SIM_JPEG_BASE64
     const { onForm, onError } = shoot()
     await flushPromises()
     await vi.waitFor(() => expect(onForm).toHaveBeenCalledOnce())
@@ -40,10 +41,33 @@ describe('takePhoto', () => {
     expect(onError).not.toHaveBeenCalled()
   })
 
-  test('without the phone shell the error callback gets "运行环境错误"', () => {
+  test('a plain browser that opens the camera for a file field: the chosen photo goes on as a captured one', async () => {
+    setBridge(createNoBridge())
+    // What phones' browsers have: file fields know `capture`.
+    Object.defineProperty(HTMLInputElement.prototype, 'capture', { configurable: true, get: () => '' })
+    const opened = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    try {
+      const { onForm, onError } = shoot()
+      const input = document.querySelector<HTMLInputElement>('input[type="file"][capture]')!
+      expect(opened).toHaveBeenCalledOnce()
+      expect([input.accept, input.getAttribute('capture')]).toEqual(['image/*', 'environment'])
+      const photo = new File(['jpeg'], 'camera.jpg', { type: 'image/jpeg' })
+      Object.defineProperty(input, 'files', { value: [photo] })
+      input.dispatchEvent(new Event('change'))
+      const sent = onForm.mock.calls[0]?.[0].get('file') as File
+      expect([sent.name, sent.type, await sent.text()]).toEqual(['camera.jpg', 'image/jpeg', 'jpeg'])
+      expect(onError).not.toHaveBeenCalled()
+      expect(document.querySelector('input[type="file"]')).toBeNull()
+    } finally {
+      delete (HTMLInputElement.prototype as { capture?: string }).capture
+      opened.mockRestore()
+    }
+  })
+
+  test('a browser that cannot reach a camera says so', () => {
     setBridge(createNoBridge())
     const { onForm, onError } = shoot()
-    expect(onError).toHaveBeenCalledWith('运行环境错误')
+    expect(onError).toHaveBeenCalledWith(NO_CAMERA)
     expect(onForm).not.toHaveBeenCalled()
   })
 })

@@ -2,7 +2,7 @@ import type { NativeBridge } from './types'
 
 const unavailable = () => Promise.reject({ message: '运行环境错误', code: -1 })
 
-/** A plain browser: no shell services, and the bridge never becomes ready. */
+/** A plain browser: no shell services, and the bridge never becomes ready; dialling goes through a tel: link. */
 export function createNoBridge(): NativeBridge {
   return {
     kind: 'none',
@@ -17,6 +17,7 @@ export function createNoBridge(): NativeBridge {
     getShareServices: () => Promise.resolve([]),
     captureImage: unavailable,
     resolveLocalFile: unavailable,
-    dial: () => {},
+    // The dialler module (and its dialog) is loaded only when a number is dialled.
+    dial: (number, confirm) => void import('../dialler').then((m) => m.dialInBrowser(number, confirm)),
   }
 }

@@ -1,9 +1,10 @@
 import type { WxProfile } from '@cy/contract'
 import type { BridgeError, NativeBridge, ShareMessage, StatusBarStyle } from './types'
+import simPhoto from './sim-photo.jpg'
 
 export type Outcome = 'success' | 'fail' | 'cancel'
 
-/** A 1×1 JPEG, what the simulated camera "takes". */
+/** A 1×1 JPEG, for tests that want to know the bytes the camera "took". */
 export const SIM_JPEG_BASE64 =
   '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA='
 
@@ -23,7 +24,8 @@ export interface SimControl {
     profile: WxProfile
   }
   share: { services: string[]; listError: BridgeError | null; outcome: Outcome }
-  camera: { outcome: Outcome; fileName: string; base64: string }
+  /** `base64`: the photo's bytes; null takes a picture of a certificate shipped with the app. */
+  camera: { outcome: Outcome; fileName: string; base64: string | null }
   /** Presses the hardware back key. */
   pressBack(): void
 }
@@ -37,6 +39,15 @@ declare global {
 const RELOADS_KEY = 'bridgeSim.reloads'
 // A real sign-in service keeps its result across reloads of the content: so does this one.
 const WX_AUTH_KEY = 'bridgeSim.wxAuth'
+
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error)
+    reader.readAsDataURL(blob)
+  })
+}
 
 export function createSimBridge(): NativeBridge {
   const backHandlers: (() => void)[] = []
@@ -65,7 +76,7 @@ export function createSimBridge(): NativeBridge {
       },
     },
     share: { services: ['weixin'], listError: null, outcome: 'success' },
-    camera: { outcome: 'success', fileName: 'IMG_0001.jpg', base64: SIM_JPEG_BASE64 },
+    camera: { outcome: 'success', fileName: 'IMG_0001.jpg', base64: null },
     pressBack() {
       for (const h of backHandlers) h()
     },
@@ -126,7 +137,8 @@ export function createSimBridge(): NativeBridge {
     },
     resolveLocalFile: async (path) => ({
       url: `file:///storage/emulated/0/${path.replace(/^_doc\//, '')}`,
-      readAsDataURL: async () => `data:image/jpeg;base64,${control.camera.base64}`,
+      readAsDataURL: async () =>
+        control.camera.base64 === null ? dataUrlOf(await (await fetch(simPhoto)).blob()) : `data:image/jpeg;base64,${control.camera.base64}`,
     }),
     dial: (number, confirm) => {
       control.dialled.push({ number, confirm })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { UploaderAfterRead } from 'vant'
 import { renderScreen, flushPromises } from '@/test/render'
 import { setBridge } from '@/utils/bridge'
-import { createSimBridge } from '@/utils/bridge/sim'
+import { createSimBridge, SIM_JPEG_BASE64 } from '@/utils/bridge/sim'
 import { tip } from '@/utils/tip'
 import { uploadFile } from '@/utils/upload'
 import { getCertList, removeCert, saveCert, updateCert } from '@/api/my'
@@ -83,6 +83,7 @@ describe('certificates', () => {
 
   test('a photo from the camera is saved with the typed name; a refused save says "上传失败" and still reloads', async () => {
     setBridge(createSimBridge())
+    window.__bridgeSim!.camera.base64 = SIM_JPEG_BASE64
     const { wrapper, button, dialog } = await render()
     await button('添加证书').trigger('click')
     await wrapper.find('.name-input').setValue('人力资源管理师')
@@ -111,6 +112,7 @@ describe('certificates', () => {
   ])('%s', async (_name, arrange, message) => {
     arrange()
     setBridge(createSimBridge())
+    window.__bridgeSim!.camera.base64 = SIM_JPEG_BASE64
     const { wrapper, button } = await render()
     await button('添加证书').trigger('click')
     await wrapper.find('.name-input').setValue('会计证')

@@ -6,7 +6,7 @@ import { tip } from '@/utils/tip'
 import { updateUserInfo } from '@/api/my'
 import { getUserInfo, unbindWeixin } from '@/api/user'
 import { uploadFile } from '@/utils/upload'
-import { createSimBridge } from '@/utils/bridge/sim'
+import { createSimBridge, SIM_JPEG_BASE64 } from '@/utils/bridge/sim'
 import type { UploaderAfterRead } from 'vant'
 import Set from './Set.vue'
 
@@ -65,7 +65,7 @@ describe('settings', () => {
     expect(updateUserInfo).toHaveBeenLastCalledWith({ username: '小 岳' })
   })
 
-  test('the phone number is shown; the camera without the shell leaves the dialog open and shows nothing', async () => {
+  test('the phone number is shown; a browser without a camera keeps the dialog open and says so', async () => {
     setBridge(createNoBridge())
     const { wrapper, row } = await render()
     expect(row('手机号码').find('.phone').text()).toBe('13800000000')
@@ -76,7 +76,7 @@ describe('settings', () => {
     await wrapper.findAll('button').find((b) => b.text() === '拍照')!.trigger('click')
     await flushPromises()
     expect(avatarDialog().props('show')).toBe(true)
-    expect(tip).not.toHaveBeenCalled()
+    expect(tip).toHaveBeenCalledWith('当前环境无法拍照，请从相册上传')
   })
 
   test.each([
@@ -95,6 +95,7 @@ describe('settings', () => {
   ])('avatar: %s', async (_name, source, arrange, message) => {
     arrange()
     setBridge(createSimBridge())
+    window.__bridgeSim!.camera.base64 = SIM_JPEG_BASE64
     const { wrapper, row } = await render()
     await row('头像').trigger('click')
     if (source === 'camera') {
