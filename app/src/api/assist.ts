@@ -1,12 +1,12 @@
 import type { CollectQuery, Course, CourseListQuery } from '@cy/contract'
-import { request } from '@/utils/request'
+import { request, segment } from '@/utils/request'
 
 export function getCourseList(query: CourseListQuery) {
   return request({ url: '/assist/course/list', method: 'GET', params: query })
 }
 
 export function getCourseInfo(courseId: CollectQuery['courseid']) {
-  return request<Course>({ url: `/assist/course/info/${courseId}`, method: 'GET' })
+  return request<Course>({ url: `/assist/course/info/${segment(courseId)}`, method: 'GET' })
 }
 
 /** The course id travels in the query of a POST without body. */
@@ -15,5 +15,5 @@ export function updateCollectCourse(query: CollectQuery) {
 }
 
 export function getSlideList(type: number) {
-  return request({ url: `/assist/slide/list/${type}`, method: 'GET' })
+  return request({ url: `/assist/slide/list/${segment(type)}`, method: 'GET' })
 }

@@ -1,8 +1,5 @@
 import type { DeliveryBody, Id, Recruit, RecruitQuery } from '@cy/contract'
-import { request } from '@/utils/request'
-
-// Ids come from the server; encoding keeps a stray "/" or "?" from changing the path.
-const seg = (id: Id) => encodeURIComponent(String(id))
+import { request, segment } from '@/utils/request'
 
 /** Slides of the home tab, in `pagedata.rows`. */
 export function getSlideList() {
@@ -15,7 +12,7 @@ export function getRecruitList(query: RecruitQuery) {
 }
 
 export function getRecruitDetail(recruitid: Id) {
-  return request<Recruit>({ url: `/company/recruit/info/${seg(recruitid)}`, method: 'GET' })
+  return request<Recruit>({ url: `/company/recruit/info/${segment(recruitid)}`, method: 'GET' })
 }
 
 export function deliveryResume(body: DeliveryBody) {
@@ -24,5 +21,5 @@ export function deliveryResume(body: DeliveryBody) {
 
 /** Whether the signed-in user may still apply: `allowstatus` at the top of the envelope. */
 export function deliveryRecord(recruitid: Id) {
-  return request({ url: `/company/recruit/recruitinfo/${seg(recruitid)}`, method: 'GET' })
+  return request({ url: `/company/recruit/recruitinfo/${segment(recruitid)}`, method: 'GET' })
 }

@@ -1,5 +1,5 @@
 import type { Cert, CertSaveBody, CertUpdateBody, FeedbackBody, Id, MsgListQuery, SendMsgBody, UserUpdateBody } from '@cy/contract'
-import { request } from '@/utils/request'
+import { request, segment } from '@/utils/request'
 
 export function getCollectionList() {
   return request({ url: '/user/collection/list', method: 'GET' })
@@ -33,7 +33,7 @@ export function updateCert(body: CertUpdateBody) {
 }
 
 export function removeCert(certid: Id) {
-  return request({ url: `/user/cert/del/${certid}`, method: 'DELETE' })
+  return request({ url: `/user/cert/del/${segment(certid)}`, method: 'DELETE' })
 }
 
 export function updateUserInfo(body: UserUpdateBody) {

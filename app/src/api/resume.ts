@@ -11,14 +11,14 @@ import type {
   WorkExp,
   WorkExpWrite,
 } from '@cy/contract'
-import { request } from '@/utils/request'
+import { request, segment } from '@/utils/request'
 
 export function getResumeBaseInfo() {
   return request<ResumeBaseInfo>({ url: '/user/resume/baseinfo', method: 'GET' })
 }
 
 export function getUserInfo(userid: Id) {
-  return request<PersonInfo>({ url: `/user/info/${userid}`, method: 'GET' })
+  return request<PersonInfo>({ url: `/user/info/${segment(userid)}`, method: 'GET' })
 }
 
 export function updateUserInfo(body: PersonUpdateBody) {
@@ -30,7 +30,7 @@ export function updataResumeData(body: ResumeUpdateBody) {
 }
 
 export function getWorkData(id: Id) {
-  return request<WorkExp>({ url: `/user/workexp/info/${id}`, method: 'GET' })
+  return request<WorkExp>({ url: `/user/workexp/info/${segment(id)}`, method: 'GET' })
 }
 
 export function saveWorkExp(body: WorkExpWrite) {
@@ -42,7 +42,7 @@ export function updataWorkExp(body: WorkExpWrite) {
 }
 
 export function getEduInfo(id: Id) {
-  return request<EduInfo>({ url: `/user/edu/info/${id}`, method: 'GET' })
+  return request<EduInfo>({ url: `/user/edu/info/${segment(id)}`, method: 'GET' })
 }
 
 export function saveEduInfo(body: EduInfoWrite) {
@@ -54,7 +54,7 @@ export function updataEduInfo(body: EduInfoWrite) {
 }
 
 export function getProInfo(id: Id) {
-  return request<ProjectExp>({ url: `/user/projectexp/info/${id}`, method: 'GET' })
+  return request<ProjectExp>({ url: `/user/projectexp/info/${segment(id)}`, method: 'GET' })
 }
 
 export function saveProInfo(body: ProjectExpWrite) {
@@ -66,5 +66,5 @@ export function updateProInfo(body: ProjectExpWrite) {
 }
 
 export function getDataDict(type: 88 | 134 | 139) {
-  return request({ url: `/sys/dictory/list/${type}`, method: 'GET' })
+  return request({ url: `/sys/dictory/list/${segment(type)}`, method: 'GET' })
 }

@@ -1,8 +1,8 @@
 import type { LoginQuery, UserRecord, WxBindingBody } from '@cy/contract'
-import { request } from '@/utils/request'
+import { request, segment } from '@/utils/request'
 
 export function sendVercode(phone: string) {
-  return request({ url: `/vercode/send/${phone}`, method: 'GET', noToken: true })
+  return request({ url: `/vercode/send/${segment(phone)}`, method: 'GET', noToken: true })
 }
 
 /** Phone and code travel in the query of a POST without body. */

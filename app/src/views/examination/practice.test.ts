@@ -4,7 +4,7 @@ import { flushPromises, renderScreen } from '@/test/render'
 import * as api from '@/api/exam'
 import PracticeRun from './PracticeRun.vue'
 import { countAnswers, makeEntries, practiceTitle, takeAnswer } from './practice'
-import { typeLabel, wrongStart } from './home'
+import { typeLabel, wrongStart } from './wrongBook'
 import { selectionOf } from '@/components/question/answer'
 
 vi.mock('@/api/exam')

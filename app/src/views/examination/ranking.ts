@@ -1,11 +1,6 @@
 import type { ScoreRecord } from '@cy/contract'
 import { joinUrl } from '@/utils/url'
-import defaultAvatar from '@/assets/default-avatar.svg'
-
-/** A user's picture, or the default one for users without. */
-export function avatarUrl(apiHost: string, headimg: string | null | undefined): string {
-  return headimg ? joinUrl(apiHost, headimg) : defaultAvatar
-}
+import { avatarUrl } from '@/utils/avatar'
 
 export interface RankRow extends ScoreRecord {
   avatar: string

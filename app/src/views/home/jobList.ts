@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import type { Envelope, Page, Recruit, RecruitQuery } from '@cy/contract'
-import { displayDate } from './recruitText'
+import { postingDate } from './recruitText'
 
 export const PAGE_SIZE = 10
 export const MORE = '加载更多'
@@ -67,7 +67,7 @@ export function createJobList(fetchPage: FetchPage) {
     // A posting changed while paging can move into the next page: list it once.
     const fresh = rows.filter((r) => !listed.has(String(r.recruitid)))
     for (const r of fresh) listed.add(String(r.recruitid))
-    state.items.push(...fresh.map((r) => ({ ...r, date: displayDate(r) })))
+    state.items.push(...fresh.map((r) => ({ ...r, date: postingDate(r) })))
     state.lastPage = page.lastPage === true
     state.pageNumber++
     state.bottomText = state.lastPage ? NO_MORE : MORE

@@ -1,17 +1,16 @@
 import { describe, expect, test } from 'vitest'
-import { detailDate, displayDate, openings, salaryText } from './recruitText'
+import { openings, postingDate, salaryText } from './recruitText'
 
 describe('display date', () => {
   test.each([
-    ['last change wins', { lastmodifiedat: '2026-03-04 08:09:10', createtime: '2025-01-01 00:00:00' }, '2026-03-04', '2026-03-04'],
-    ['empty last change falls back', { lastmodifiedat: '', createtime: '2025-12-31 23:59:59' }, '2025-12-31', '2025-12-31'],
-    ['null last change falls back', { lastmodifiedat: null, createtime: '2025-02-03 01:02:03' }, '2025-02-03', '2025-02-03'],
-    ['absent last change falls back', { createtime: '2025-02-03' }, '2025-02-03', '2025-02-03'],
-    ['unparsed form keeps its date part', { lastmodifiedat: '2026-05-06T07:08:09Z', createtime: '' }, '2026-05-06', '2026-05-06'],
-    ['nothing at all', {}, '', ''],
-  ])('%s', (_name, r, list, detail) => {
-    expect(displayDate(r)).toBe(list)
-    expect(detailDate(r)).toBe(detail)
+    ['last change wins', { lastmodifiedat: '2026-03-04 08:09:10', createtime: '2025-01-01 00:00:00' }, '2026-03-04'],
+    ['empty last change falls back', { lastmodifiedat: '', createtime: '2025-12-31 23:59:59' }, '2025-12-31'],
+    ['null last change falls back', { lastmodifiedat: null, createtime: '2025-02-03 01:02:03' }, '2025-02-03'],
+    ['absent last change falls back', { createtime: '2025-02-03' }, '2025-02-03'],
+    ['unparsed form keeps its date part', { lastmodifiedat: '2026-05-06T07:08:09Z', createtime: '' }, '2026-05-06'],
+    ['nothing at all', {}, ''],
+  ])('%s', (_name, r, date) => {
+    expect(postingDate(r)).toBe(date)
   })
 })
 

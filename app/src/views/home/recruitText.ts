@@ -1,4 +1,5 @@
 import type { Recruit } from '@cy/contract'
+import { dateOf } from '@/utils/date'
 
 type Dated = Pick<Recruit, 'lastmodifiedat' | 'createtime'>
 
@@ -7,17 +8,8 @@ export function shownTime(r: Partial<Dated>): string {
   return r.lastmodifiedat || r.createtime || ''
 }
 
-// Server timestamps begin with the date as "YYYY-MM-DD", so the calendar date is their first ten
-// characters; no date library is needed on the first screen for it.
-const dateOf = (text: string) => text.slice(0, 10)
-
-/** List form: a calendar date "YYYY-MM-DD". */
-export function displayDate(r: Partial<Dated>): string {
-  return dateOf(shownTime(r))
-}
-
-/** Detail form: the first ten characters as sent. */
-export function detailDate(r: Partial<Dated>): string {
+/** The calendar date "YYYY-MM-DD" a posting shows, in the list and in its detail. */
+export function postingDate(r: Partial<Dated>): string {
   return dateOf(shownTime(r))
 }
 
