@@ -12,15 +12,14 @@ export interface Violation {
   targets: string[]
 }
 
-/** Runs axe-core in the page; returns the violations of impact "serious" or "critical". */
-export async function seriousViolations(page: Page): Promise<Violation[]> {
+/** Runs axe-core in the page; returns every violation, whatever its impact (minor ones included). */
+export async function violations(page: Page): Promise<Violation[]> {
   await page.evaluate(axeSource)
-  const found = await page.evaluate(async () => {
+  return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe
     const res = await axe.run(document, { resultTypes: ['violations'] })
     return res.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }))
   })
-  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical')
 }
 
 /** Resolves once no opening or closing transition is running, so that axe sees the final colours. */

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp } from '../support/fixtures'
 import { api, call, type Session } from '../support/api'
-import { seriousViolations, settle, unjudgedContrast } from '../support/axe'
+import { settle, unjudgedContrast, violations } from '../support/axe'
 import { dialog, pick } from '../support/steps'
 
 test.describe('accessibility', () => {
@@ -277,7 +277,7 @@ async function closeTop(page: Page): Promise<void> {
 
 // What axe finds, and the contrast of text that axe leaves undecided (over gradients and pictures).
 async function problems(page: Page) {
-  return { violations: await seriousViolations(page), lowContrast: await unjudgedContrast(page) }
+  return { violations: await violations(page), lowContrast: await unjudgedContrast(page) }
 }
 const NONE = { violations: [], lowContrast: [] }
 

@@ -218,3 +218,41 @@ test.describe('WeChat binding', () => {
     expect(me.rows.wxstatus).toBe(1)
   })
 })
+
+// A desktop browser in a phone-sized window, without touch emulation: the mouse wheel scrolls.
+test.describe('with a mouse wheel', () => {
+  test.use({ isMobile: false, hasTouch: false })
+
+  test('the job list scrolls with the wheel and loads the next page at its end', async ({ page, session }) => {
+    const asked = listRequests(page)
+    await openApp(page, await bound(session), { path: '/home/index' })
+    await expect(items(page)).toHaveCount(10)
+    await page.mouse.move(187, 400)
+    await page.mouse.wheel(0, 200)
+    await expect.poll(() => offset(page)).toBeLessThan(-50)
+    for (let i = 0; i < 20 && (await items(page).count()) === 10; i++) {
+      await page.mouse.wheel(0, 400)
+      await page.waitForTimeout(350)
+    }
+    await expect(items(page)).toHaveCount(20)
+    expect(asked.map((u) => u.searchParams.get('pageNumber'))).toEqual(['1', '2'])
+    // And back up again.
+    await page.mouse.wheel(0, -100000)
+    await expect.poll(() => offset(page)).toBe(0)
+  })
+
+  test('the courses scroll with the wheel to their end', async ({ page, session }) => {
+    await openApp(page, await bound(session), { path: '/discovery/go' })
+    await expect(page.locator('.course-grid .tile').first()).toBeVisible()
+    const wrapper = page.locator('.al-scroll').first()
+    const content = wrapper.locator('.al-scroll-content')
+    const shift = () => content.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42)
+    await page.mouse.move(187, 400)
+    await page.mouse.wheel(0, 2000)
+    await page.waitForTimeout(400)
+    await page.mouse.wheel(0, 2000)
+    const end = (await wrapper.evaluate((el) => el.clientHeight)) - (await content.evaluate((el) => (el as HTMLElement).offsetHeight))
+    expect(end).toBeLessThan(-50)
+    await expect.poll(shift).toBe(end)
+  })
+})

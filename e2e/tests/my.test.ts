@@ -50,6 +50,8 @@ test.describe('my', () => {
     await dialog(page, '编辑证书').getByRole('button', { name: '拍照' }).click()
     await expect(toast(page, '修改成功')).toBeVisible()
     await expect(photo).toHaveAttribute('src', /\.jpg$/)
+    // A real picture, not a blank pixel.
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(100)
     expect(await photo.getAttribute('src')).not.toBe(before)
     await expect(page.locator('.tile').filter({ hasText: '人力资源管理师' })).toHaveCount(1)
 
@@ -133,6 +135,26 @@ test.describe('my', () => {
     await expect(entries.nth(1).locator('img')).toHaveJSProperty('complete', true)
   })
 
+  test('in a plain browser the hotline asks first, then opens the dialler through a tel: link', async ({ page, session }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __tel: string[] }
+      w.__tel = []
+      HTMLAnchorElement.prototype.click = function () {
+        w.__tel.push(this.href)
+      }
+    })
+    await openApp(page, session, { path: '/my/service' })
+    const hotline = page.locator('.van-cell').filter({ hasText: '热线电话' })
+    const tel = () => page.evaluate(() => (window as unknown as { __tel: string[] }).__tel)
+    await hotline.click()
+    await dialog(page, '拨打').getByRole('button', { name: '取消' }).click()
+    await expect(dialog(page, '拨打')).toBeHidden()
+    expect(await tel()).toEqual([])
+    await hotline.click()
+    await dialog(page, '拨打').getByRole('button', { name: '拨打' }).click()
+    await expect.poll(tel).toEqual([expect.stringMatching(/^tel:\d+$/)])
+  })
+
   test('feedback says "意见发送成功" and goes back', async ({ page, session }) => {
     await openApp(page, session, { path: '/my/service' })
     await page.locator('.van-cell').filter({ hasText: '常见问题与意见反馈' }).click()
@@ -152,6 +174,9 @@ test.describe('my', () => {
     await expect(toast(page, '分享成功！')).toBeVisible()
     const shares = await page.evaluate(() => window.__bridgeSim!.shares)
     expect(shares).toMatchObject([{ service: 'weixin', message: { type: 'web', extra: { scene: 'WXSceneSession' } } }])
+    // The default thumbnail is there to be fetched.
+    const thumb = await page.request.get((shares[0].message.thumbs as string[])[0])
+    expect([thumb.status(), thumb.headers()['content-type']]).toEqual([200, 'image/png'])
   })
 
   test('sign-out lands on Login and keeps userInfo but no token', async ({ page, session }) => {

@@ -33,9 +33,20 @@ describe('accessibility fixes of Vant markup', () => {
     expect(host.querySelector('input')!.getAttribute('aria-label')).toBe(name)
   })
 
-  test('a picker column is a frame for its option buttons', async () => {
-    const host = await show('<ul class="van-picker-column__wrapper"><li role="button">男</li></ul>')
-    expect(host.querySelector('ul')!.getAttribute('role')).toBe('presentation')
+  test('a picker column is a named list of options, the chosen one selected as the choice moves', async () => {
+    const host = await show(
+      '<div class="van-picker"><div class="van-picker__title">选择性别</div><ul class="van-picker-column__wrapper">' +
+        '<li role="button" class="van-picker-column__item van-picker-column__item--selected">男</li>' +
+        '<li role="button" class="van-picker-column__item">女</li></ul></div>',
+    )
+    const column = host.querySelector('ul')!
+    const items = [...host.querySelectorAll('li')]
+    expect([column.getAttribute('role'), column.getAttribute('aria-label')]).toEqual(['listbox', '选择性别'])
+    expect(items.map((li) => [li.getAttribute('role'), li.getAttribute('aria-selected')])).toEqual([['option', 'true'], ['option', 'false']])
+    items[0].classList.remove('van-picker-column__item--selected')
+    items[1].classList.add('van-picker-column__item--selected')
+    await settle()
+    expect(items.map((li) => li.getAttribute('aria-selected'))).toEqual(['false', 'true'])
   })
 
   test('a dialog named by text in aria-labelledby is named by its title instead', async () => {

@@ -1,3 +1,7 @@
+function setIfChanged(el: HTMLElement, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value)
+}
+
 // Vant leaves a few of its overlays and controls without accessible names; name them as they appear.
 const FIXES: [string, (el: HTMLElement) => void][] = [
   [
@@ -35,9 +39,18 @@ const FIXES: [string, (el: HTMLElement) => void][] = [
     },
   ],
   [
-    // Picker options are buttons, so their list is only a frame.
-    '.van-picker-column__wrapper:not([role])',
-    (el) => el.setAttribute('role', 'presentation'),
+    // A picker column is a list of choices, one of them chosen; Vant marks its items as buttons,
+    // which a list item may not be.
+    '.van-picker-column__wrapper',
+    (el) => {
+      setIfChanged(el, 'role', 'listbox')
+      const title = el.closest('.van-picker')?.querySelector('.van-picker__title')?.textContent?.trim()
+      setIfChanged(el, 'aria-label', title || '选项')
+      for (const item of el.querySelectorAll<HTMLElement>(':scope > .van-picker-column__item')) {
+        setIfChanged(item, 'role', 'option')
+        setIfChanged(item, 'aria-selected', String(item.classList.contains('van-picker-column__item--selected')))
+      }
+    },
   ],
   [
     '.van-dialog__message, .van-dialog__content--isolated',
@@ -53,11 +66,12 @@ function patch(root: ParentNode): void {
 
 export function installA11yFixes(): void {
   patch(document)
-  // Watching aria-label too: a field whose bound name changes gets it back on its outer cell.
+  // Watching aria-label too: a field whose bound name changes gets it back on its outer cell; and
+  // class: a picker's chosen item is known by its class.
   new MutationObserver(() => patch(document)).observe(document.body, {
     childList: true,
     subtree: true,
     attributes: true,
-    attributeFilter: ['aria-label'],
+    attributeFilter: ['aria-label', 'class'],
   })
 }
