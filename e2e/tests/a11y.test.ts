@@ -140,6 +140,7 @@ const SCREENS: Screen[] = [
       await expect(page.getByText('完善简历才能申请职位')).toBeVisible()
     },
   },
+  { name: 'disclaimer page', path: '/home/disclaimer', ready: visible('.text p') },
   { name: 'discovery home', path: '/discovery/index', ready: visible('.closing') },
   { name: 'career plan', path: '/discovery/plan', ready: visible('.consult') },
   { name: 'courses', path: '/discovery/go', ready: visible('.course-grid .tile') },
