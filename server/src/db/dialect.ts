@@ -29,8 +29,8 @@ export interface Dialect {
   id(col: ColumnDefinitionBuilder): ColumnDefinitionBuilder
   /** A table that is nothing but its primary key. */
   keyOnly<T extends AnyTableBuilder>(table: T): T
-  /** Lower-cases A–Z only, as SQLite's LIKE folds case. */
-  asciiLower(expr: Expression<string>): RawBuilder<string>
+  /** Whether a title holds a LIKE pattern, A–Z matching in either case and every other character as written. */
+  titleLike(title: Expression<string>, pattern: string): RawBuilder<boolean>
   /** Serialises migrations and the first seed among processes starting at once; call inside a transaction. */
   lockForStartup(trx: UntypedDb): Promise<void>
   /** Statements that keep the title grams in step with every write to recruits, whoever writes. */
@@ -42,13 +42,16 @@ export interface Dialect {
   isUniqueViolation(err: unknown): boolean
 }
 
-const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+// Start positions p and lengths k of the grams inside the title; the bound on p alone lets the
+// number table be read as a range rather than whole.
+const within = (row: string) =>
+  `p.n <= length(${row}.position) AND k.n <= ${GRAM_MAX} AND p.n + k.n - 1 <= length(${row}.position)`
 
 /** The grams of a row's title, `row` being NEW, OLD or the alias of a table named in `from`. */
 function gramSelect(row: string, lower: (x: string) => string, from = ''): string {
   return (
     `SELECT DISTINCT substr(${lower(`${row}.position`)}, p.n, k.n) AS gram, ${row}.recruitid AS recruitid ` +
-    `FROM ${from}gram_positions p, gram_positions k WHERE k.n <= ${GRAM_MAX} AND p.n + k.n - 1 <= length(${row}.position)`
+    `FROM ${from}gram_positions p, gram_positions k WHERE ${within(row)}`
   )
 }
 
@@ -60,7 +63,7 @@ function gramStatements(row: string, lower: (x: string) => string) {
     remove:
       `DELETE FROM recruit_grams WHERE recruitid = ${row}.recruitid AND gram IN ` +
       `(SELECT substr(${lower(`${row}.position`)}, p.n, k.n) FROM gram_positions p, gram_positions k ` +
-      `WHERE k.n <= ${GRAM_MAX} AND p.n + k.n - 1 <= length(${row}.position) UNION ALL SELECT '');`,
+      `WHERE ${within(row)} UNION ALL SELECT '');`,
   }
 }
 
@@ -74,7 +77,7 @@ export function gramBackfill(d: Dialect): RawBuilder<unknown> {
 }
 
 const sqliteLower = (x: string) => `lower(${x})`
-const postgresLower = (x: string) => `translate(${x}, '${UPPER}', '${UPPER.toLowerCase()}')`
+const postgresLower = (x: string) => `lower(${x} COLLATE "C")`
 
 const sqlite: Dialect = {
   name: 'sqlite',
@@ -82,8 +85,8 @@ const sqlite: Dialect = {
   text: 'text',
   id: (col) => col.primaryKey().autoIncrement(),
   keyOnly: (table) => table.modifyEnd(sql`WITHOUT ROWID`) as typeof table,
-  // Without ICU, SQLite's lower() folds ASCII only: the same folding as its LIKE.
-  asciiLower: (expr) => sql<string>`lower(${expr})`,
+  // SQLite's LIKE folds A–Z only (it has no ICU here), and so does its lower() for the grams.
+  titleLike: (title, pattern) => sql<boolean>`${title} LIKE ${pattern} ESCAPE '\\'`,
   // Every transaction begins IMMEDIATE: the write lock already serialises them.
   lockForStartup: async () => {},
   gramTriggers() {
@@ -115,7 +118,8 @@ const postgres: Dialect = {
   text: sql`text collate "C"`,
   id: (col) => col.primaryKey().generatedByDefaultAsIdentity(),
   keyOnly: (table) => table,
-  asciiLower: (expr) => sql<string>`translate(${expr}, ${sql.lit(UPPER)}, ${sql.lit(UPPER.toLowerCase())})`,
+  // Under the "C" collation ILIKE and lower() fold A–Z only: what SQLite does.
+  titleLike: (title, pattern) => sql<boolean>`${title} ILIKE ${pattern} ESCAPE '\\'`,
   async lockForStartup(trx) {
     await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx)
   },

@@ -1,7 +1,7 @@
 import type { Recruit, Slide } from '@cy/contract'
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql } from 'kysely'
 import { dialectOf, GRAM_MAX } from '../db/dialect'
-import type { Db, Schema } from '../db/index'
+import type { Db } from '../db/index'
 import { nowText } from '../util/time'
 
 const LIST_COLUMNS = [
@@ -21,20 +21,23 @@ export function foldAscii(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase())
 }
 
-/** A term of up to three characters is a gram itself; a longer one is looked up by some of its trigrams. */
-export function termGrams(term: string, most = 8): string[] {
+/**
+ * The grams a term is looked up by: the term itself when it has at most three characters, else a few of
+ * its trigrams (first, last and some between; every trigram of the term is in each title that holds it).
+ */
+export function termGrams(term: string, most = 4): string[] {
   const chars = Array.from(term)
   if (chars.length <= GRAM_MAX) return [term]
   const all = [...new Set(Array.from({ length: chars.length - GRAM_MAX + 1 }, (_, i) => chars.slice(i, i + GRAM_MAX).join('')))]
   if (all.length <= most) return all
-  return Array.from({ length: most }, (_, i) => all[Math.round((i * (all.length - 1)) / (most - 1))]!)
+  return [...new Set(Array.from({ length: most }, (_, i) => all[Math.round((i * (all.length - 1)) / (most - 1))]!))]
 }
 
 /**
- * Above this many postings under its rarest gram, a term is common: walking the list newest first finds
- * a page sooner than sorting every candidate.
+ * At this many postings under its rarest gram a term is common: walking the list newest first finds a
+ * page sooner than sorting every candidate. Below it, the candidates are read by their ids.
  */
-export const COMMON_GRAM = 1000
+export const COMMON_GRAM = 2000
 
 export interface ListQuery {
   status: number
@@ -49,38 +52,20 @@ export interface ListPage {
   lastPage: boolean
 }
 
-type PageQuery = SelectQueryBuilder<Schema & { r: Schema['recruits'] }, 'r', Recruit>
-
 /**
  * One page of postings, newest change first. A search matches a substring of the title (A–Z in either
- * case, every other character as typed); rare terms are looked up through the title grams, common ones
- * by walking the list in order.
+ * case, every other character as typed); a rare term is looked up through the title grams, a common one
+ * by walking the list in order. Either way the same rows come back in the same order.
  */
 export async function listPostings(db: Db, q: ListQuery): Promise<ListPage> {
-  let query: PageQuery
-  if (!q.text) {
-    query = db.selectFrom('recruits as r').select(LIST_COLUMNS).where('r.status', '=', q.status)
-  } else {
-    const d = dialectOf(db)
+  let query = db.selectFrom('recruits as r').select(LIST_COLUMNS).where('r.status', '=', q.status)
+  if (q.text) {
     const folded = foldAscii(q.text)
-    const matches = sql<boolean>`${d.asciiLower(sql.ref('r.position'))} LIKE ${likePattern(folded)} ESCAPE '\\'`
-    const rarest = await rarestGram(db, termGrams(folded))
-    if (rarest === null) {
-      query = db.selectFrom('recruits as r').select(LIST_COLUMNS).where('r.status', '=', q.status).where(matches)
-    } else {
-      // Candidates first (the marker '' stands for titles too long to be split), then their rows.
-      const candidates = db
-        .selectFrom('recruit_grams')
-        .select('recruitid')
-        .where('gram', '=', rarest)
-        .union(db.selectFrom('recruit_grams').select('recruitid').where('gram', '=', ''))
-      query = db
-        .selectFrom(candidates.as('c'))
-        .crossJoin('recruits as r')
-        .select(LIST_COLUMNS)
-        .whereRef('r.recruitid', '=', 'c.recruitid')
-        .where('r.status', '=', q.status)
-        .where(matches) as unknown as PageQuery
+    query = query.where(dialectOf(db).titleLike(sql.ref('r.position'), likePattern(folded)))
+    const ids = await candidates(db, folded)
+    if (ids !== null) {
+      if (!ids.length) return { rows: [], lastPage: true }
+      query = query.where('r.recruitid', 'in', ids)
     }
   }
   // One row more than asked tells whether another page follows.
@@ -93,18 +78,25 @@ export async function listPostings(db: Db, q: ListQuery): Promise<ListPage> {
   return { rows: found.slice(0, q.size), lastPage: found.length <= q.size }
 }
 
-/** The gram with the fewest postings, or null when even that one is common. Counts stop at the threshold. */
-async function rarestGram(db: Db, grams: string[]): Promise<string | null> {
+/**
+ * The ids of the postings that may hold the term, from its rarest gram (plus the titles too long to be
+ * split, marked ''); null when the term is common. Counts stop at the threshold.
+ */
+async function candidates(db: Db, folded: string): Promise<number[] | null> {
+  const grams = termGrams(folded)
   const counted = (i: number) =>
     db
       .selectFrom((eb) => eb.selectFrom('recruit_grams').select('recruitid').where('gram', '=', grams[i]!).limit(COMMON_GRAM).as('c'))
       .select((eb) => [sql<number>`${sql.lit(i)}`.as('i'), eb.fn.countAll<number>().as('n')])
-  let query = counted(0)
-  for (let i = 1; i < grams.length; i++) query = query.unionAll(counted(i))
-  const rows = await query.execute()
-  let best: { i: number; n: number } | null = null
-  for (const r of rows) if (!best || Number(r.n) < best.n) best = { i: Number(r.i), n: Number(r.n) }
-  return best && best.n < COMMON_GRAM ? grams[best.i]! : null
+  let counts = counted(0)
+  for (let i = 1; i < grams.length; i++) counts = counts.unionAll(counted(i))
+  let rarest: { i: number; n: number } | null = null
+  for (const r of await counts.execute()) if (!rarest || Number(r.n) < rarest.n) rarest = { i: Number(r.i), n: Number(r.n) }
+  if (!rarest || rarest.n >= COMMON_GRAM) return null
+  const rows = await db.selectFrom('recruit_grams').select('recruitid').where('gram', 'in', [grams[rarest.i]!, '']).limit(2 * COMMON_GRAM + 1).execute()
+  // Many overlong titles: reading them all by id would be slower than the walk.
+  if (rows.length > 2 * COMMON_GRAM) return null
+  return [...new Set(rows.map((r) => r.recruitid))]
 }
 
 export interface PostingRow extends Recruit {
