@@ -73,6 +73,19 @@ describe('resume writes', () => {
     expect([r.workExpList.length, r.eduList.length, r.proExpList.length]).toEqual([1, 1, 1])
     expect(r.proExpList[0].projectstartdate).toBe('2021-07-01')
   })
+
+  test('saves racing into an empty section make one entry that holds every field', async () => {
+    const token = await s.signIn()
+    const fields = { companyname: '杭州青禾科技', position: '招聘专员', jobdescription: '负责招聘', startdate: '2020-03-01 00:00:00' }
+    const replies = await Promise.all(
+      Object.entries(fields).map(([k, v]) => s.call<{ rows: { workexperienceid: number } }>({ method: 'POST', url: '/backend/user/workexp/save', token, payload: { [k]: v } })),
+    )
+    expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 0])
+    const r = await base(token)
+    expect(r.workExpList).toHaveLength(1)
+    expect(r.workExpList[0]).toMatchObject(fields)
+    expect(new Set(replies.map((x) => x.rows.workexperienceid))).toEqual(new Set([r.workExpList[0].workexperienceid]))
+  })
 })
 
 describe('ownership', () => {

@@ -170,17 +170,34 @@ function pick(s: Section, fields: Record<string, string>): Record<string, string
   return Object.fromEntries(s.columns.filter((c) => c in fields).map((c) => [c, fields[c]!]))
 }
 
-/** A new entry on the user's own resume holding just the given fields. */
+/**
+ * The section's first entry, holding just the given fields. A section that already has one (a second
+ * save that raced the first, from this process or another) gets the fields written into it instead.
+ */
 export async function createEntry(db: Db, s: Section, userid: number, fields: Record<string, string>): Promise<EntryResult> {
   const resumeid = await resumeIdOf(db, userid)
   if (resumeid === undefined) return { ok: false, reason: 'missing' }
   return inTransaction(db, async (trx): Promise<EntryResult> => {
+    // Touching the resume first locks its row: saves of one resume take turns, so the check below holds.
+    await touchResume(trx, userid)
+    const first = (await trx
+      .selectFrom(s.table as AnySection)
+      .select(s.id as 'workexperienceid')
+      .where('resumeid', '=', resumeid)
+      .orderBy(s.id as 'workexperienceid')
+      .limit(1)
+      .executeTakeFirst()) as Record<string, number> | undefined
+    if (first) {
+      const id = first[s.id]!
+      const values = pick(s, fields)
+      if (Object.keys(values).length) await trx.updateTable(s.table as AnySection).set(values).where(s.id as 'workexperienceid', '=', id).execute()
+      return { ok: true, id }
+    }
     const inserted = (await trx
       .insertInto(s.table as AnySection)
       .values({ resumeid, ...pick(s, fields) })
       .returning(s.id as 'workexperienceid')
       .executeTakeFirstOrThrow()) as Record<string, number>
-    await touchResume(trx, userid)
     return { ok: true, id: inserted[s.id]! }
   })
 }
