@@ -149,8 +149,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   )
 
+  // While the server stops, replies to the requests still under way close their connections: a kept-alive
+  // connection would hold the stop up until the client let go of it.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
   const csp = contentSecurityPolicy(settings.allowedOrigins)
   app.addHook('onSend', async (req, reply, payload) => {
+    if (closing) reply.header('Connection', 'close')
     if (!req.url.startsWith(API_PREFIX)) {
       reply.header('Content-Security-Policy', csp)
       reply.header('X-Content-Type-Options', 'nosniff')

@@ -9,8 +9,10 @@ const { app, database, seeded } = await createServer(settings)
 if (seeded) console.log(`Seeded the demo data into ${database.label}`)
 await app.listen({ port: settings.port, host: settings.host })
 const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : settings.port
 console.log(
-  `澄岳人力 is running: open http://${shown}:${settings.port}/ (API at /backend; data: ${database.label}; ` +
+  `澄岳人力 is running: open http://${shown}:${port}/ (API at /backend; data: ${database.label}; ` +
     `uploads: ${settings.uploadDir}; SMS sender: ${settings.smsSender})`,
 )
 

@@ -54,7 +54,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const url = (env.DATABASE_URL || '').trim()
   if (url && !/^postgres(ql)?:\/\//i.test(url)) throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for SQLite in DATA_DIR)')
   return {
-    port: positiveInt(env.PORT, 8080, 'PORT'),
+    // 0 takes any free port (the log names the one taken).
+    port: env.PORT === '0' ? 0 : positiveInt(env.PORT, 8080, 'PORT'),
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl: url || null,

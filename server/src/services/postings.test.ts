@@ -55,7 +55,7 @@ function expected(text: string, page: number, size: number, status = 1) {
   const key = (r: Recruit) => (r.lastmodifiedat ? r.lastmodifiedat : r.createtime)
   const hits = all
     .filter((r) => (r as Recruit & { status: number }).status === status && foldAscii(r.position).includes(foldAscii(text)))
-    .sort((a, b) => (key(a) === key(b) ? b.recruitid - a.recruitid : key(a) < key(b) ? 1 : -1))
+    .sort((a, b) => (key(a) === key(b) ? Number(b.recruitid) - Number(a.recruitid) : key(a) < key(b) ? 1 : -1))
   const rows = hits.slice((page - 1) * size, page * size).map((r) => r.recruitid)
   return { rows, lastPage: hits.length <= page * size }
 }
