@@ -26,11 +26,11 @@ export interface TestDatabase {
   drop(): Promise<void>
 }
 
-/** A new, empty database of the suite's kind, and a data folder beside it. */
-export async function freshDatabase(): Promise<TestDatabase> {
+/** A new, empty database of the suite's kind (or SQLite whatever the suite's), and a data folder beside it. */
+export async function freshDatabase(kind: 'suite' | 'sqlite' = 'suite'): Promise<TestDatabase> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-test-'))
   const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true })
-  if (!PG_URL) return { url: null, dataDir, drop: async () => removeDir() }
+  if (!PG_URL || kind === 'sqlite') return { url: null, dataDir, drop: async () => removeDir() }
   const schema = `t_${crypto.randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: PG_URL })
   await admin.connect()

@@ -6,7 +6,7 @@ import { seedIfEmpty } from '../seed/index'
 import { folderStore } from '../services/uploads'
 import { loadSettings, sqliteFile, type ServerSettings } from '../settings'
 import type { SmsSender } from '../sms'
-import { freshDatabase } from './databases'
+import { freshDatabase, type TestDatabase } from './databases'
 
 export interface TestServer {
   app: FastifyInstance
@@ -33,8 +33,15 @@ export function testPhone(): string {
  * A server on a fresh database of the suite's kind (SQLite, or PostgreSQL in the suite's PostgreSQL run);
  * `seed` adds the demo content.
  */
-export async function makeTestServer(opts: { seed?: boolean; settings?: Partial<ServerSettings> } = {}): Promise<TestServer> {
-  const fresh = await freshDatabase()
+export async function makeTestServer(
+  opts: {
+    seed?: boolean
+    settings?: Partial<ServerSettings>
+    /** A database to serve instead of a fresh one of the suite's kind; left in place on close. */
+    on?: TestDatabase
+  } = {},
+): Promise<TestServer> {
+  const fresh = opts.on ? { ...opts.on, drop: async () => {} } : await freshDatabase()
   const base = loadSettings({ DATA_DIR: fresh.dataDir, ...(fresh.url ? { DATABASE_URL: fresh.url } : {}) })
   const settings: ServerSettings = { ...base, appDir: `${fresh.dataDir}/no-app`, ...opts.settings }
   const database = await openDatabase({ url: settings.databaseUrl ?? undefined, file: sqliteFile(settings.dataDir), poolSize: 3 })
