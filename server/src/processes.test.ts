@@ -96,6 +96,16 @@ describe('two server processes on one database', () => {
     expect(stored).toHaveLength(1)
   })
 
+  test('an exam handed in through both at once is scored once', async () => {
+    const token = await signIn(a)
+    const { examid } = await database.db.selectFrom('exam_papers').select('examid').where('status', '=', 1).executeTakeFirstOrThrow()
+    const exam = await call<{ batchcode: string }>(b, 'POST', `/exam/create/${examid}`, token)
+    const body = { batchcode: exam.batchcode, answerList: [] }
+    const replies = await Promise.all([a, b, a, b].map((p) => call(p, 'POST', '/exam/commit', token, body)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(await database.db.selectFrom('exam_scores').select('scoreid').where('batchcode', '=', exam.batchcode).execute()).toHaveLength(1)
+  })
+
   test('a favourite and a first resume entry sent through both at once are kept once', async () => {
     const token = await signIn(b)
     const { courseid } = await database.db.selectFrom('courses').select('courseid').executeTakeFirstOrThrow()
