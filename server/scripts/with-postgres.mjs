@@ -67,7 +67,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-pg-'))
 const data = path.join(dir, 'data')
 if (owner) fs.chownSync(dir, owner.uid, owner.gid)
 const as = owner ? { uid: owner.uid, gid: owner.gid } : {}
-const port = await freePort()
+let port = 0
 const pgctl = (...args) => execFileSync(path.join(bin, 'pg_ctl'), ['-D', data, ...args], { ...as, stdio: 'pipe', cwd: dir })
 
 let started = false
@@ -91,18 +91,26 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 try {
   execFileSync(path.join(bin, 'initdb'), ['-D', data, '-U', 'cy', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync'], { ...as, stdio: 'pipe', cwd: dir })
-  // A test cluster: speed over durability, room for every test server's connections.
-  const options = [
-    `-p ${port}`,
-    `-k ${dir}`,
-    "-c listen_addresses='127.0.0.1'",
-    '-c max_connections=400',
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
-  ].join(' ')
-  pgctl('-o', options, '-l', path.join(dir, 'log'), '-w', '-t', '60', 'start')
-  started = true
+  // A test cluster: speed over durability, room for every test server's connections. Another run on this
+  // machine may take the free port between our look and the start: then take another.
+  for (let attempt = 1; !started; attempt++) {
+    port = await freePort()
+    const options = [
+      `-p ${port}`,
+      `-k ${dir}`,
+      "-c listen_addresses='127.0.0.1'",
+      '-c max_connections=400',
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+    ].join(' ')
+    try {
+      pgctl('-o', options, '-l', path.join(dir, 'log'), '-w', '-t', '60', 'start')
+      started = true
+    } catch (err) {
+      if (attempt >= 3) throw err
+    }
+  }
   console.log(`PostgreSQL for the tests: 127.0.0.1:${port} (${bin}, throwaway cluster in ${dir})`)
   process.exitCode = await run({ TEST_DATABASE_URL: `postgres://cy@127.0.0.1:${port}/postgres` })
 } catch (err) {
