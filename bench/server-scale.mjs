@@ -103,7 +103,7 @@ function startServer(env) {
   const dataDir = env.DATA_DIR
   const child = spawn(process.execPath, ['--enable-source-maps', path.join(ROOT, 'server', 'dist', 'main.js')], {
     cwd: path.join(ROOT, 'server'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SMS_SENDER: 'outbox', SMS_OUTBOX: path.join(dataDir, 'outbox.jsonl'), APP_DIR: path.join(dataDir, 'no-app'), ...env },
+    env: { ...process.env, DATABASE_URL: '', UPLOAD_DIR: '', PORT: '0', HOST: '127.0.0.1', SMS_SENDER: 'outbox', SMS_OUTBOX: path.join(dataDir, 'outbox.jsonl'), APP_DIR: path.join(dataDir, 'no-app'), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   children.add(child)

@@ -19,7 +19,7 @@ export interface ServerProcess {
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
     cwd: serverRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SMS_SENDER: 'outbox', APP_DIR: path.join(serverRoot, 'no-app'), ...env },
+    env: { ...process.env, DATABASE_URL: '', UPLOAD_DIR: '', PORT: '0', HOST: '127.0.0.1', SMS_SENDER: 'outbox', APP_DIR: path.join(serverRoot, 'no-app'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
