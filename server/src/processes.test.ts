@@ -141,9 +141,10 @@ describe('two server processes on one database', () => {
 
   test('SIGTERM lets a request under way finish, then the process ends cleanly', async () => {
     const token = await signIn(a)
-    await call(a, 'POST', '/__faults', undefined, { rules: [{ path: '/backend/user/userinfo', kind: 'delay', ms: 1500, token }] })
+    await call(a, 'POST', '/__faults', undefined, { rules: [{ path: '/backend/user/userinfo', kind: 'delay', ms: 2000, token }] })
     const slow = call<{ rows: unknown }>(a, 'GET', '/user/userinfo', token)
-    await new Promise((r) => setTimeout(r, 300))
+    // Well inside the delay: the request is under way when the signal comes.
+    await new Promise((r) => setTimeout(r, 600))
     a.child.kill('SIGTERM')
     const res = await slow
     expect(res.code).toBe(0)
