@@ -1,10 +1,13 @@
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyPluginAsync, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifySwagger from '@fastify/swagger'
+import fastifySwaggerUi from '@fastify/swagger-ui'
 import fs from 'node:fs'
 import path from 'node:path'
 import { CODE } from '@cy/contract'
 import type { Deps } from './context'
-import { fail } from './envelope'
+import { GUARD } from './auth'
+import { fail, ok } from './envelope'
 import { describeValidation, validatorCompiler } from './validation'
 import userRoutes from './routes/user'
 import resumeRoutes from './routes/resume'
@@ -38,14 +41,31 @@ export function contentSecurityPolicy(extraOrigins: string[]): string {
   ].join('; ')
 }
 
+// The route families of the phone API, each a section of the API description.
+const FAMILIES: [string, string, FastifyPluginAsync<Deps>][] = [
+  ['user', '账号与登录', userRoutes],
+  ['resume', '简历', resumeRoutes],
+  ['company', '职位', companyRoutes],
+  ['exam', '考试与练习', examRoutes],
+  ['assist', '课程与活动', assistRoutes],
+  ['my', '消息与证书', myRoutes],
+  ['upload', '上传', uploadRoutes],
+]
+
+function isGuarded(route: RouteOptions): boolean {
+  const hooks = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]
+  return hooks.some((h) => GUARD in h)
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const { db, settings, sms } = opts
+  const { database, settings } = opts
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
     // Malformed ids in paths must not blow up the router.
     routerOptions: { maxParamLength: 200 },
-    trustProxy: false,
+    // A hop count is accepted at run time; the typings name only the other forms.
+    trustProxy: settings.trustProxy as boolean | string[],
   })
   app.setValidatorCompiler(validatorCompiler)
   app.decorateRequest('user', null)
@@ -85,25 +105,59 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   })
 
+  // The route schemas, published for the agency's other systems.
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: '澄岳人力 API',
+        version: '1.0.0',
+        description: '每个接口以 HTTP 200 回复 JSON 信封 {code, msg, ...}：code 0 为成功，401 为未登录或登录已失效，其余为失败，原因见 msg。',
+      },
+      components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } } },
+      tags: [...FAMILIES.map(([name, description]) => ({ name, description })), { name: 'ops', description: '运维' }],
+    },
+    transform: ({ schema, url, route }) => ({
+      schema: isGuarded(route) ? { ...schema, security: [{ token: [] }] } : schema,
+      url,
+    }),
+  })
+  if (settings.apiDocs) await app.register(fastifySwaggerUi, { routePrefix: `${API_PREFIX}/docs` })
+
   if (settings.faults) installFaults(app)
 
-  const deps: Deps = { db, settings, sms }
+  const deps: Deps = { database, uploads: opts.uploads, settings, sms: opts.sms }
   await app.register(
     async (api) => {
-      await api.register(userRoutes, deps)
-      await api.register(resumeRoutes, deps)
-      await api.register(companyRoutes, deps)
-      await api.register(examRoutes, deps)
-      await api.register(assistRoutes, deps)
-      await api.register(myRoutes, deps)
-      await api.register(uploadRoutes, deps)
+      for (const [tag, , family] of FAMILIES) {
+        await api.register(async (scope) => {
+          scope.addHook('onRoute', (route) => {
+            route.schema = { ...route.schema, tags: [tag] }
+          })
+          await scope.register(family, deps)
+        })
+      }
+
+      // For the reverse proxy: HTTP 503 when the database does not answer (and while shutting down).
+      api.get('/health', { schema: { tags: ['ops'], summary: '数据库是否可达' } }, async (_req, reply) => {
+        if (await database.ping()) return ok({ database: 'up' })
+        return reply.status(503).send(fail(CODE.serverError, '数据库不可用'))
+      })
+      api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
       api.setNotFoundHandler((_req, reply) => reply.status(200).send(fail(CODE.notFound, '接口不存在')))
     },
     { prefix: API_PREFIX },
   )
 
+  // While the server stops, replies to the requests still under way close their connections: a kept-alive
+  // connection would hold the stop up until the client let go of it.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
   const csp = contentSecurityPolicy(settings.allowedOrigins)
   app.addHook('onSend', async (req, reply, payload) => {
+    if (closing) reply.header('Connection', 'close')
     if (!req.url.startsWith(API_PREFIX)) {
       reply.header('Content-Security-Policy', csp)
       reply.header('X-Content-Type-Options', 'nosniff')
@@ -116,7 +170,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // The build writes .br/.gz copies beside its text files; send those to browsers that take them.
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true })
   } else {
-    app.get('/', async (_req, reply) =>
+    app.get('/', { schema: { hide: true } }, async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build -w app".'),
     )
   }

@@ -1,18 +1,18 @@
-import type { DB } from './db/index'
+import type { Database } from './db/index'
+import type { UploadStore } from './services/uploads'
 import type { ServerSettings } from './settings'
 import type { SmsSender } from './sms'
+import type { AuthUser } from './services/tokens'
 
 /** What every route module gets. */
 export interface Deps {
-  db: DB
+  database: Database
+  uploads: UploadStore
   settings: ServerSettings
   sms: SmsSender
 }
 
-export interface AuthUser {
-  userid: number
-  phone: string
-}
+export type { AuthUser }
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,23 +1,42 @@
-import path from 'node:path'
-import { buildApp } from './app'
-import { openDb } from './db/index'
-import { seedIfEmpty } from './db/seed/index'
 import { loadSettings } from './settings'
-import { senderFor } from './sms'
+import { createServer } from './server'
+
+/** Requests under way when the server is told to stop get this long to finish. */
+const DRAIN_MS = 5000
 
 const settings = loadSettings()
-const db = openDb(path.join(settings.dataDir, 'chengyue.db'))
-if (seedIfEmpty(db)) console.log(`Seeded the demo data into ${settings.dataDir}`)
-const app = await buildApp({ db, settings, sms: senderFor(settings) })
+const { app, database, seeded } = await createServer(settings)
+if (seeded) console.log(`Seeded the demo data into ${database.label}`)
 await app.listen({ port: settings.port, host: settings.host })
 const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host
-console.log(`澄岳人力 is running: open http://${shown}:${settings.port}/ (API at /backend, SMS sender: ${settings.smsSender})`)
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : settings.port
+console.log(
+  `澄岳人力 is running: open http://${shown}:${port}/ (API at /backend; data: ${database.label}; ` +
+    `uploads: ${settings.uploadDir}; SMS sender: ${settings.smsSender})`,
+)
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void app.close().then(() => {
-      db.close()
-      process.exit(0)
-    })
-  })
+let stopping = false
+async function stop(signal: string) {
+  if (stopping) return
+  stopping = true
+  console.log(`${signal}: no new requests; letting those under way finish`)
+  const late = setTimeout(() => {
+    console.error(`requests still running after ${DRAIN_MS / 1000} s: closing them`)
+    app.server.closeAllConnections()
+    process.exit(1)
+  }, DRAIN_MS)
+  try {
+    // Stops listening, answers 503 to new requests on open connections, waits for those under way.
+    await app.close()
+    await database.close()
+    clearTimeout(late)
+    console.log('stopped cleanly')
+    process.exit(0)
+  } catch (err) {
+    console.error(err)
+    process.exit(1)
+  }
 }
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(signal))

@@ -1,14 +1,14 @@
 // The agency's side of a thread: answers the newest message of a user in a channel.
 //   npm run reply -w server -- --phone 13800000000 --channel 澄岳客服 "您好，……"
-import path from 'node:path'
+// It works on the server's database, whichever it is: DATABASE_URL, or the SQLite file in DATA_DIR.
 import { parseArgs } from 'node:util'
-import { openDb } from '../db/index'
-import { replyToNewest } from '../routes/my'
-import { loadSettings } from '../settings'
+import { openDatabase } from '../db/index'
+import { replyToNewest } from '../services/messages'
+import { loadSettings, sqliteFile } from '../settings'
 
 const usage = 'usage: npm run reply -w server -- --phone <手机号> --channel <渠道> [--name <回复人>] "<回复内容>"'
 
-function main(): number {
+async function main(): Promise<number> {
   let parsed
   try {
     parsed = parseArgs({
@@ -26,9 +26,9 @@ function main(): number {
     return 2
   }
   const settings = loadSettings()
-  const db = openDb(path.join(settings.dataDir, 'chengyue.db'))
+  const database = await openDatabase({ url: settings.databaseUrl ?? undefined, file: sqliteFile(settings.dataDir), poolSize: 1 })
   try {
-    const outcome = replyToNewest(db, { phone, channel, message, name })
+    const outcome = await replyToNewest(database.db, { phone, channel, message, name })
     if (outcome === 'no-user') {
       console.error(`没有手机号为 ${phone} 的用户`)
       return 1
@@ -40,8 +40,8 @@ function main(): number {
     console.log(`已回复 ${phone} 在「${channel}」的最新消息`)
     return 0
   } finally {
-    db.close()
+    await database.close()
   }
 }
 
-process.exitCode = main()
+process.exitCode = await main()

@@ -36,7 +36,7 @@ badInputSuite('assist routes refuse malformed input', {
   probe: { method: 'GET', url: '/backend/user/collection/list' },
   // Each user already has a favourite, so a refused save has something to leave alone.
   setup: async ({ s, own, other }) => {
-    const course = s.db.prepare('SELECT MIN(courseid) FROM courses').pluck().get() as number
+    const { course } = await s.db.selectFrom('courses').select((eb) => eb.fn.min('courseid').as('course')).executeTakeFirstOrThrow()
     for (const token of [own, other]) {
       const res = await s.call({ method: 'POST', url: `/backend/user/collection/save?courseid=${course}`, token })
       if (res.code !== 0) throw new Error(res.msg)

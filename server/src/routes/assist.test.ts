@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { CollectionEntry, Course, TypedSlide } from '@cy/contract'
 import { makeTestServer, type TestServer } from '../test/helpers'
+import { rowCount } from '../test/databases'
 
 let s: TestServer
 let token: string
@@ -38,7 +39,7 @@ describe('courses', () => {
   })
 
   test('an unpublished course stays out of the published list but answers its own status query', async () => {
-    s.db.prepare("INSERT INTO courses (categorytype, status, title, createtime) VALUES (1, 0, '草稿课程', '2024-01-01 00:00:00')").run()
+    await s.db.insertInto('courses').values({ categorytype: 1, status: 0, title: '草稿课程', createtime: '2024-01-01 00:00:00' }).execute()
     expect((await courseList(1)).pagedata.rows.map((r) => r.title)).not.toContain('草稿课程')
     expect((await courseList(1, 0)).pagedata.rows.map((r) => r.title)).toEqual(['草稿课程'])
   })
@@ -92,7 +93,7 @@ describe('favourites', () => {
       const res = await save(id)
       expect(res.code).not.toBe(0)
       expect(res.msg).toMatch(/[\u4e00-\u9fa5]/)
-      expect(s.db.prepare('SELECT COUNT(*) FROM collections').pluck().get()).toBe(0)
+      expect(await rowCount(s.db, 'collections')).toBe(0)
     },
   )
 
@@ -104,6 +105,6 @@ describe('favourites', () => {
     ['GET', '/backend/assist/slide/list/96'],
   ] as const)('%s %s answers 401 without a valid token', async (method, url) => {
     for (const t of [undefined, 'f'.repeat(64)]) expect((await s.call({ method, url, token: t })).code).toBe(401)
-    expect(s.db.prepare('SELECT COUNT(*) FROM collections').pluck().get()).toBe(0)
+    expect(await rowCount(s.db, 'collections')).toBe(0)
   })
 })

@@ -68,15 +68,15 @@ badInputSuite('company routes refuse malformed input', {
       (await s.call<{ rows: { userid: number } }>({ method: 'GET', url: '/backend/user/userinfo', token })).rows.userid
     const ownUser = await userOf(own)
     const otherUser = await userOf(other)
-    const [applied, open, closed] = s.db.prepare('SELECT recruitid FROM recruits ORDER BY recruitid LIMIT 3').pluck().all() as number[]
-    s.db.prepare('UPDATE recruits SET status = 0 WHERE recruitid = ?').run(closed)
+    const [applied, open, closed] = (await s.db.selectFrom('recruits').select('recruitid').orderBy('recruitid').limit(3).execute()).map((r) => r.recruitid)
+    await s.db.updateTable('recruits').set({ status: 0 }).where('recruitid', '=', closed!).execute()
     // Both users have an application on record, so that a refused one has something to leave alone.
     for (const [token, userid] of [[own, ownUser], [other, otherUser]] as const) {
       const res = await s.call({ method: 'POST', url: SAVE, token, payload: { recruitid: applied, userid } })
       if (res.code !== 0) throw new Error(res.msg)
     }
     // A token that has run out: well-formed, stored, but no longer valid.
-    s.db.prepare('INSERT INTO tokens (hash, userid, expires_at) VALUES (?, ?, ?)').run(sha256('e'.repeat(64)), ownUser, Date.now() - 1000)
+    await s.db.insertInto('tokens').values({ hash: sha256('e'.repeat(64)), userid: ownUser, expires_at: Date.now() - 1000 }).execute()
     return { ownUser, otherUser, applied: applied!, open: open!, closed: closed! }
   },
 })

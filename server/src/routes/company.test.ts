@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { Recruit, Slide } from '@cy/contract'
 import { makeTestServer, type TestServer } from '../test/helpers'
+import { rowCount } from '../test/databases'
 
 let s: TestServer
 let token: string
@@ -18,19 +19,21 @@ interface PageReply {
 }
 const list = (query: string, t = token) => s.call<PageReply>({ method: 'GET', url: `/backend/company/recruit/list?${query}`, token: t })
 
-function addPosting(position: string, createtime: string, lastmodifiedat: string | null = null): number {
-  const info = s.db
-    .prepare("INSERT INTO recruits (position, minsalary, maxsalary, city, education, number, createtime, lastmodifiedat) VALUES (?, 1, 2, '杭州', '本科', 1, ?, ?)")
-    .run(position, createtime, lastmodifiedat)
-  return Number(info.lastInsertRowid)
+async function addPosting(position: string, createtime: string, lastmodifiedat: string | null = null): Promise<number> {
+  const { recruitid } = await s.db
+    .insertInto('recruits')
+    .values({ position, minsalary: 1, maxsalary: 2, city: '杭州', education: '本科', number: 1, createtime, lastmodifiedat })
+    .returning('recruitid')
+    .executeTakeFirstOrThrow()
+  return recruitid
 }
 
 describe('posting list', () => {
   test('search matches % and _ literally and binds the text', async () => {
-    addPosting('提成50%销售', '2020-01-01 00:00:00')
-    addPosting('提成500销售', '2020-01-01 00:00:00')
-    addPosting('a_b 岗位', '2020-01-01 00:00:00')
-    addPosting('axb 岗位', '2020-01-01 00:00:00')
+    await addPosting('提成50%销售', '2020-01-01 00:00:00')
+    await addPosting('提成500销售', '2020-01-01 00:00:00')
+    await addPosting('a_b 岗位', '2020-01-01 00:00:00')
+    await addPosting('axb 岗位', '2020-01-01 00:00:00')
     const pct = await list(`position=${encodeURIComponent('50%')}&pageNumber=1&pageSize=10&status=1`)
     expect(pct.pagedata.rows.map((r) => r.position)).toEqual(['提成50%销售'])
     const under = await list(`position=${encodeURIComponent('a_b')}&pageNumber=1&pageSize=10&status=1`)
@@ -40,7 +43,7 @@ describe('posting list', () => {
   })
 
   test('pages walk the whole list newest change first, without overlap, lastPage on the last one', async () => {
-    const total = s.db.prepare('SELECT COUNT(*) FROM recruits WHERE status = 1').pluck().get() as number
+    const total = Number((await s.db.selectFrom('recruits').select((eb) => eb.fn.countAll().as('n')).where('status', '=', 1).executeTakeFirstOrThrow()).n)
     expect(total).toBeGreaterThanOrEqual(40)
     const seen: Recruit[] = []
     for (let page = 1; ; page++) {
@@ -57,8 +60,8 @@ describe('posting list', () => {
   })
 
   test('an exact multiple of the page size ends with lastPage on its final full page', async () => {
-    s.db.prepare('DELETE FROM recruits').run()
-    for (let i = 0; i < 4; i++) addPosting(`岗位${i}`, `2020-01-0${i + 1} 00:00:00`)
+    await s.db.deleteFrom('recruits').execute()
+    for (let i = 0; i < 4; i++) await addPosting(`岗位${i}`, `2020-01-0${i + 1} 00:00:00`)
     expect((await list('pageNumber=1&pageSize=2')).pagedata.lastPage).toBe(false)
     const second = await list('pageNumber=2&pageSize=2')
     expect(second.pagedata.rows.map((r) => r.position)).toEqual(['岗位1', '岗位0'])
@@ -76,8 +79,8 @@ describe('posting list', () => {
   })
 
   test('an empty lastmodifiedat sorts by createtime', async () => {
-    const old = addPosting('旧岗位', '2099-01-01 00:00:00', '')
-    const changed = addPosting('新改岗位', '2000-01-01 00:00:00', '2099-06-01 00:00:00')
+    const old = await addPosting('旧岗位', '2099-01-01 00:00:00', '')
+    const changed = await addPosting('新改岗位', '2000-01-01 00:00:00', '2099-06-01 00:00:00')
     const res = await list('pageNumber=1&pageSize=2&status=1')
     expect(res.pagedata.rows.map((r) => r.recruitid)).toEqual([changed, old])
   })
@@ -95,7 +98,7 @@ describe('detail and slides', () => {
   })
 
   test('the untyped slide list holds only type 0, in sort order', async () => {
-    s.db.prepare("INSERT INTO slides (type, storeurl, sortnumber) VALUES (96, '/static/x.svg', 0)").run()
+    await s.db.insertInto('slides').values({ type: 96, storeurl: '/static/x.svg', sortnumber: 0 }).execute()
     const res = await s.call<{ pagedata: { rows: Slide[] } }>({ method: 'GET', url: '/backend/assist/slide/list', token })
     const rows = res.pagedata.rows
     expect(rows.length).toBeGreaterThanOrEqual(3)
@@ -114,7 +117,7 @@ describe('applications', () => {
   const apply = (body: object, t = token) => s.call({ method: 'POST', url: '/backend/company/delivery/save', payload: body, token: t })
   const state = (id: number, t = token) =>
     s.call<{ allowstatus: number }>({ method: 'GET', url: `/backend/company/recruit/recruitinfo/${id}`, token: t })
-  const count = () => s.db.prepare('SELECT COUNT(*) FROM deliveries').pluck().get() as number
+  const count = () => rowCount(s.db, 'deliveries')
 
   test('one application per user and posting; the second is refused and stores nothing', async () => {
     const userid = await myId()
@@ -124,7 +127,7 @@ describe('applications', () => {
     const again = await apply({ recruitid: '1', userid: String(userid) })
     expect(again.code).not.toBe(0)
     expect(again.msg).toContain('已申请')
-    expect(count()).toBe(1)
+    expect(await count()).toBe(1)
     // Another user still may.
     const other = await s.signIn()
     expect((await state(1, other)).allowstatus).toBe(1)
@@ -135,7 +138,7 @@ describe('applications', () => {
     const otherId = await myId(other)
     const res = await apply({ recruitid: 1, userid: otherId })
     expect(res.code).toBe(4003)
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
     expect((await state(1, other)).allowstatus).toBe(1)
   })
 
@@ -145,12 +148,12 @@ describe('applications', () => {
     ['a user without resume', { recruitid: 1, dropResume: true }, '简历不存在'],
   ])('refuses %s', async (_name, c, msg) => {
     const userid = await myId()
-    if ('close' in c) s.db.prepare('UPDATE recruits SET status = 0 WHERE recruitid = 1').run()
-    if ('dropResume' in c) s.db.prepare('DELETE FROM resumes WHERE userid = ?').run(userid)
+    if ('close' in c) await s.db.updateTable('recruits').set({ status: 0 }).where('recruitid', '=', 1).execute()
+    if ('dropResume' in c) await s.db.deleteFrom('resumes').where('userid', '=', userid).execute()
     const res = await apply({ recruitid: c.recruitid, userid })
     expect(res.code).not.toBe(0)
     expect(res.msg).toContain(msg)
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
   })
 
   test('every route of the module answers 401 without a token', async () => {

@@ -142,7 +142,13 @@ const cases: BadCase[] = [
   { name: 'random PK: no token', method: 'POST', url: `${B}/exam/randompk/HRM-ZP`, token: 'none', auth: true },
 ]
 
-const one = <T>(s: TestServer, sql: string, ...args: unknown[]) => s.db.prepare(sql).pluck().get(...args) as T
+const paperOf = async (s: TestServer, code: string) =>
+  (await s.db.selectFrom('exam_papers').select('examid').where('childcatcode', '=', code).executeTakeFirstOrThrow()).examid
+const questionOf = async (s: TestServer, type: number, code?: string) => {
+  let q = s.db.selectFrom('exam_questions').select('questionid').where('questiontype', '=', type)
+  if (code) q = q.where('categorycode', '=', code)
+  return (await q.orderBy('questionid').executeTakeFirstOrThrow()).questionid
+}
 
 badInputSuite('exam routes refuse malformed input', {
   cases,
@@ -153,8 +159,8 @@ badInputSuite('exam routes refuse malformed input', {
       if (res.code !== 0) throw new Error(`${url}: ${res.msg}`)
       return res
     }
-    const examid = one<number>(s, "SELECT examid FROM exam_papers WHERE childcatcode = 'HRM-ZP'")
-    const elsewhere = one<number>(s, "SELECT examid FROM exam_papers WHERE childcatcode = 'HRM-XC'")
+    const examid = await paperOf(s, 'HRM-ZP')
+    const elsewhere = await paperOf(s, 'HRM-XC')
     const ownPractice = await call('GET', '/exercise/create/HRM-ZP/special/1', own)
     const otherPractice = await call('GET', '/exercise/create/HRM-ZP/special/1', other)
     const ownExam = await call('POST', `/exam/create/${examid}`, own)
@@ -162,7 +168,16 @@ badInputSuite('exam routes refuse malformed input', {
     const done = await call('POST', `/exam/create/${examid}`, own)
     await call('POST', '/exam/commit', own, { batchcode: done.batchcode, answerList: [] })
     // A seeded rival's finished attempts: one at the same paper, one at another.
-    const rivalOf = (id: number) => one<string>(s, 'SELECT batchcode FROM exam_scores WHERE examid = ? AND userid NOT IN (SELECT userid FROM exam_batches WHERE batchcode IN (?, ?)) LIMIT 1', id, done.batchcode, otherExam.batchcode)
+    const rivalOf = async (id: number) =>
+      (
+        await s.db
+          .selectFrom('exam_scores')
+          .select('batchcode')
+          .where('examid', '=', id)
+          .where('userid', 'not in', s.db.selectFrom('exam_batches').select('userid').where('batchcode', 'in', [String(done.batchcode), String(otherExam.batchcode)]))
+          .orderBy('scoreid')
+          .executeTakeFirstOrThrow()
+      ).batchcode
     return {
       examid,
       ownPractice: ownPractice.batchcode!,
@@ -172,10 +187,10 @@ badInputSuite('exam routes refuse malformed input', {
       otherExam: otherExam.batchcode!,
       ownDone: done.batchcode!,
       paperQuestion: ownExam.ids![0]!,
-      rival: rivalOf(examid),
-      rivalElsewhere: rivalOf(elsewhere),
-      foreignQuestion: one<number>(s, "SELECT questionid FROM exam_questions WHERE categorycode = 'HRM-XC' AND questiontype = 1"),
-      caseQuestion: one<number>(s, 'SELECT questionid FROM exam_questions WHERE questiontype = 4'),
+      rival: await rivalOf(examid),
+      rivalElsewhere: await rivalOf(elsewhere),
+      foreignQuestion: await questionOf(s, 1, 'HRM-XC'),
+      caseQuestion: await questionOf(s, 4),
     }
   },
 })

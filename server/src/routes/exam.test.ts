@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Envelope } from '@cy/contract'
 import { makeTestServer, type TestServer } from '../test/helpers'
-import { SUBJECTS } from '../db/seed/examBank'
-import { usedMinutes } from './exam'
+import { SUBJECTS } from '../seed/examBank'
+import { usedMinutes } from '../services/judging'
+import { rowCount } from '../test/databases'
 
 let s: TestServer
 let alice: string
@@ -21,7 +22,7 @@ const get = (url: string, token = alice) => s.call({ method: 'GET', url: `/backe
 const post = (url: string, payload?: object, token = alice) => s.call({ method: 'POST', url: `/backend${url}`, payload, token })
 const record = (q: Record<string, string | number>, token = alice) =>
   s.call({ method: 'PUT', url: `/backend/exam/record/update?${new URLSearchParams(q as Record<string, string>)}`, token })
-const question = (id: number) => s.db.prepare('SELECT * FROM exam_questions WHERE questionid = ?').get(id) as Q
+const question = async (id: number) => (await s.db.selectFrom('exam_questions').selectAll().where('questionid', '=', id).executeTakeFirstOrThrow()) as Q
 const rightOption = (q: Q) => (q.questiontype === 3 ? (q.questionanswer === '正确' ? 'Yes' : 'No') : q.questionanswer)
 const wrongOption = (q: Q) => (q.questiontype === 3 ? (q.questionanswer === '正确' ? 'No' : 'Yes') : q.questionanswer === 'A' ? 'B' : 'A')
 const firstPaper = async () => {
@@ -65,7 +66,7 @@ describe('practice', () => {
     const rand = await get('/exercise/create/HRM-ZP/randexercises')
     expect(new Set(rand.ids as number[]).size).toBe(20)
     const cases = await get('/exercise/create/HRM-ZP/special/4')
-    expect((cases.ids as number[]).map((id) => question(id).questiontype)).toEqual([4, 4, 4])
+    expect(await Promise.all((cases.ids as number[]).map(async (id) => (await question(id)).questiontype))).toEqual([4, 4, 4])
     expect((await get('/exercise/create/NOPE/seqexercises')).code).not.toBe(0)
   })
 
@@ -77,27 +78,28 @@ describe('practice', () => {
     expect((await record({ ...base, questionid: 999999 })).code).not.toBe(0)
     expect((await record({ ...base, useroption: 'Yes' })).code).toBe(4000)
     expect((await record({ ...base, useroption: 'A,B' })).code).toBe(4000)
-    expect(s.db.prepare('SELECT COUNT(*) FROM exam_errors').pluck().get()).toBe(0)
+    expect(await rowCount(s.db, 'exam_errors')).toBe(0)
   })
 
   test('a wrong answer enters the collection once, newest first, own collection only', async () => {
     const batch = await get('/exercise/create/HRM-XC/seqexercises')
     const [a, b] = batch.ids as number[]
     const send = (id: number, useroption: string) => record({ batchcode: batch.batchcode as string, questionid: id, useroption, score: 0 })
-    expect((await send(a!, wrongOption(question(a!)))).code).toBe(0)
-    expect((await send(b!, wrongOption(question(b!)))).code).toBe(0)
+    expect((await send(a!, wrongOption(await question(a!)))).code).toBe(0)
+    expect((await send(b!, wrongOption(await question(b!)))).code).toBe(0)
     // Answered wrongly again in a later run: still once, now at the top.
     const again = await get('/exercise/create/HRM-XC/seqexercises')
-    await record({ batchcode: again.batchcode as string, questionid: a!, useroption: wrongOption(question(a!)), score: 0 })
+    await record({ batchcode: again.batchcode as string, questionid: a!, useroption: wrongOption(await question(a!)), score: 0 })
     const list = await get('/exam/question/error/list?pageNumber=1&pageSize=100&sortField=createtime&sortOrder=desc')
     expect((list.pagedata!.rows as { questionid: number }[]).map((r) => r.questionid)).toEqual([a, b])
-    const stored = s.db.prepare('SELECT score FROM exam_batch_questions WHERE batchcode = ? AND questionid = ?').pluck()
-    expect(stored.get(batch.batchcode, a)).toBe(0)
+    const stored = async (batchcode: string, questionid: number) =>
+      (await s.db.selectFrom('exam_batch_questions').select('score').where('batchcode', '=', batchcode).where('questionid', '=', questionid).executeTakeFirst())?.score
+    expect(await stored(batch.batchcode as string, a!)).toBe(0)
     expect((await get('/exam/question/error/list', bob)).pagedata!.rows).toEqual([])
     // A right answer scores on the server's judgement and adds nothing.
     const c = (batch.ids as number[])[2]!
-    await record({ batchcode: batch.batchcode as string, questionid: c, useroption: rightOption(question(c)), score: 0 })
-    expect(stored.get(batch.batchcode, c)).toBe(question(c).questionscore)
+    await record({ batchcode: batch.batchcode as string, questionid: c, useroption: rightOption(await question(c)), score: 0 })
+    expect(await stored(batch.batchcode as string, c)).toBe((await question(c)).questionscore)
     expect((await get('/exam/question/error/list')).pagedata!.rows).toHaveLength(2)
   })
 })
@@ -119,7 +121,7 @@ describe('timed exam', () => {
     const examid = await firstPaper()
     const exam = await post(`/exam/create/${examid}`)
     const ids = exam.ids as number[]
-    const qs = ids.map(question)
+    const qs = await Promise.all(ids.map(question))
     const multi = qs.find((q) => q.questiontype === 2)!
     const single = qs.find((q) => q.questiontype === 1)!
     const judge = qs.find((q) => q.questiontype === 3)!
@@ -155,7 +157,7 @@ describe('timed exam', () => {
 
   test('a multiple-choice answer is right only with exactly the correct letters', async () => {
     const exam = await post(`/exam/create/${await firstPaper()}`, undefined, bob)
-    const multi = (exam.ids as number[]).map(question).find((q) => q.questiontype === 2 && q.questionanswer.length > 3)!
+    const multi = (await Promise.all((exam.ids as number[]).map(question))).find((q) => q.questiontype === 2 && q.questionanswer.length > 3)!
     const partial = multi.questionanswer.split(',').slice(1).join(',')
     const res = await post('/exam/commit', { batchcode: exam.batchcode, answerList: [{ questionid: multi.questionid, useroption: partial }] }, bob)
     expect(res).toMatchObject({ score: 0, rightnum: 0, errornum: 1 })
@@ -170,7 +172,7 @@ describe('timed exam', () => {
     expect((await get(`/exam/score/list?examid=${examid}&sortField=password&sortOrder=desc`)).code).toBe(4000)
     const carol = await s.signIn()
     const exam = await post(`/exam/create/${examid}`, undefined, carol)
-    const answerList = (exam.ids as number[]).map(question).slice(0, 14).map((q) => ({ questionid: q.questionid, useroption: rightOption(q) }))
+    const answerList = (await Promise.all((exam.ids as number[]).map(question))).slice(0, 14).map((q) => ({ questionid: q.questionid, useroption: rightOption(q) }))
     const res = await post('/exam/commit', { batchcode: exam.batchcode, answerList }, carol)
     expect(res.score).toBe(60)
     expect((await get('/exam/score/user/stat', carol)).rows).toMatchObject({ examcount: 1, passcount: 1, errorcount: 0 })
@@ -186,23 +188,19 @@ describe('PK', () => {
       examinfo: { examid: number }
     }
     expect(pk.code).toBe(0)
-    expect(s.db.prepare("SELECT userid FROM exam_scores WHERE batchcode = ?").pluck().get(pk.pkuser.pkbatchcode)).not.toBe(undefined)
-    const rival = s.db.prepare('SELECT examscore, examtime FROM exam_scores WHERE batchcode = ?').get(pk.pkuser.pkbatchcode) as {
-      examscore: number
-      examtime: number
-    }
+    const rival = await s.db.selectFrom('exam_scores').select(['userid', 'examscore', 'examtime']).where('batchcode', '=', pk.pkuser.pkbatchcode).executeTakeFirstOrThrow()
     const exam = await post(`/exam/create/${pk.examinfo.examid}`, undefined, dave)
     const res = await post(`/exam/pkcommit?pkbatchcode=${pk.pkuser.pkbatchcode}`, { batchcode: exam.batchcode, answerList: [] }, dave)
     expect(res).toMatchObject({ code: 0, user: { score: 0, examtime: 1 }, pkuser: { score: rival.examscore, examtime: rival.examtime } })
     // Dave's finished attempt: Dave may not challenge it, Bob may.
-    const own = s.db.prepare('SELECT batchcode FROM exam_scores WHERE batchcode = ?').pluck().get(exam.batchcode) as string
+    const own = (await s.db.selectFrom('exam_scores').select('batchcode').where('batchcode', '=', exam.batchcode as string).executeTakeFirstOrThrow()).batchcode
     const again = await post(`/exam/create/${pk.examinfo.examid}`, undefined, dave)
     expect((await post(`/exam/pkcommit?pkbatchcode=${own}`, { batchcode: again.batchcode, answerList: [] }, dave)).code).toBe(4000)
     expect((await post('/exam/pkcommit?pkbatchcode=nope', { batchcode: again.batchcode, answerList: [] }, dave)).code).toBe(4004)
   })
 
   test('no rival in a category is refused with a message', async () => {
-    s.db.prepare("INSERT INTO exam_categories (categorycode, parentcode, categoryname) VALUES ('EMPTY', 'HRM', '空类目')").run()
+    await s.db.insertInto('exam_categories').values({ categorycode: 'EMPTY', parentcode: 'HRM', categoryname: '空类目' }).execute()
     const res = await post('/exam/randompk/EMPTY')
     expect(res.code).not.toBe(0)
     expect(res.msg).toContain('对手')

@@ -28,6 +28,7 @@ export function installFaults(app: FastifyInstance): void {
 
   app.post<{ Body: { rules: FaultRule[] } }>('/backend/__faults', {
     schema: {
+      hide: true,
       body: {
         type: 'object',
         required: ['rules'],
@@ -57,7 +58,7 @@ export function installFaults(app: FastifyInstance): void {
     rules = [...rules.filter((r) => !owners.has(r.token)), ...req.body.rules.map((r) => ({ ...r }))]
     return ok()
   })
-  app.delete<{ Querystring: { token?: string } }>('/backend/__faults', async (req) => {
+  app.delete<{ Querystring: { token?: string } }>('/backend/__faults', { schema: { hide: true } }, async (req) => {
     const token = req.query.token
     const dropped = rules.filter((r) => token === undefined || r.token === token)
     rules = rules.filter((r) => !dropped.includes(r))

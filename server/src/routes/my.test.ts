@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { makeTestServer, testPhone, type TestServer } from '../test/helpers'
-import { replyToNewest } from './my'
-import { DEMO_PHONE } from '../db/seed/user'
+import { replyToNewest } from '../services/messages'
+import { DEMO_PHONE } from '../seed/user'
+import { rowCount } from '../test/databases'
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
 
@@ -46,7 +47,7 @@ describe('upload', () => {
     const res = await upload(token, bytes)
     expect(res.code).not.toBe(0)
     expect(res.msg).toMatch(msg)
-    expect(s.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    expect(await rowCount(s.db, 'uploads')).toBe(0)
   })
 })
 
@@ -130,9 +131,9 @@ describe('messages', () => {
     for (const [channel, message] of [['猎头咨询1', '第一条'], ['猎头咨询2', '另一条'], ['猎头咨询1', '第二条']]) {
       expect((await s.call({ method: 'POST', url: '/backend/user/msg/save', token, payload: { sourcechannel: channel, message, userid } })).code).toBe(0)
     }
-    expect(replyToNewest(s.db, { phone, channel: '猎头咨询1', message: '收到' })).toBe('replied')
-    expect(replyToNewest(s.db, { phone, channel: '职业规划', message: '?' })).toBe('no-message')
-    expect(replyToNewest(s.db, { phone: '13999999999', channel: '猎头咨询1', message: '?' })).toBe('no-user')
+    expect(await replyToNewest(s.db, { phone, channel: '猎头咨询1', message: '收到' })).toBe('replied')
+    expect(await replyToNewest(s.db, { phone, channel: '职业规划', message: '?' })).toBe('no-message')
+    expect(await replyToNewest(s.db, { phone: '13999999999', channel: '猎头咨询1', message: '?' })).toBe('no-user')
 
     const one = (await thread(token, '猎头咨询1')).list
     expect(one.map((m) => m.message)).toEqual(['第一条', '第二条'])
@@ -160,7 +161,7 @@ describe('messages', () => {
     expect(long.msg).toContain('2000')
     expect((await send({ sourcechannel: '澄岳客服', message: '长'.repeat(2000) })).code).toBe(0)
     expect((await thread(other, '澄岳客服')).list).toEqual([])
-    expect(s.db.prepare('SELECT COUNT(*) FROM messages').pluck().get()).toBe(1)
+    expect(await rowCount(s.db, 'messages')).toBe(1)
   })
 
   test('the demo account has one answered message', async () => {

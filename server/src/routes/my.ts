@@ -1,112 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
-import {
-  CERT_NAME_MAX,
-  MSG_MAX,
-  type Cert,
-  type CertSaveBody,
-  type CertUpdateBody,
-  type Msg,
-} from '@cy/contract'
+import { CERT_NAME_MAX, MSG_MAX, type CertSaveBody, type CertUpdateBody } from '@cy/contract'
 import type { Deps } from '../context'
-import type { DB } from '../db/index'
 import { me, requireUser } from '../auth'
 import { badRequest, forbidden, notFound, ok } from '../envelope'
-import { findUserIdByPhone, touchResume } from '../services/accounts'
+import { addCert, certRefusal, deleteCert, listCerts, replaceCertPhoto } from '../services/certs'
+import { loadThread, saveMessage } from '../services/messages'
 import { isOwnUpload } from '../services/uploads'
-import { nowText } from '../util/time'
 
 const CHANNEL_MAX = 50
-/** The agency's picture beside its replies. */
-export const AGENCY_AVATAR = '/static/my/agency.svg'
-
-interface MsgRow {
-  msgid: number
-  message: string
-  createtime: string
-  username: string
-  headimg: string
-  phone: string
-}
-
-interface ReplyRow {
-  msgid: number
-  username: string
-  headimg: string
-  message: string
-  createtime: string
-}
-
-function maskPhone(phone: string): string {
-  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
-}
-
-function asMsg(r: { username: string; headimg: string; message: string; createtime: string }): Msg {
-  const m: Msg = { username: r.username, createtime: r.createtime, message: r.message }
-  if (r.headimg) m.headimg = r.headimg
-  return m
-}
-
-/** The user's messages in one channel, oldest first, each with its replies. */
-export function loadThread(db: DB, userid: number, channel: string): Msg[] {
-  const rows = db
-    .prepare(
-      `SELECT m.msgid, m.message, m.createtime, u.username, u.headimg, u.phone
-       FROM messages m JOIN users u ON u.userid = m.userid
-       WHERE m.userid = ? AND m.sourcechannel = ? ORDER BY m.msgid`,
-    )
-    .all(userid, channel) as MsgRow[]
-  const replies = db
-    .prepare(
-      `SELECT r.msgid, r.username, r.headimg, r.message, r.createtime
-       FROM msg_replies r JOIN messages m ON m.msgid = r.msgid
-       WHERE m.userid = ? AND m.sourcechannel = ? ORDER BY r.replyid`,
-    )
-    .all(userid, channel) as ReplyRow[]
-  const byMsg = new Map<number, Msg[]>()
-  for (const r of replies) {
-    const list = byMsg.get(r.msgid) ?? []
-    list.push(asMsg(r))
-    byMsg.set(r.msgid, list)
-  }
-  return rows.map((r) => ({
-    ...asMsg({ ...r, username: r.username || maskPhone(r.phone) }),
-    replymsgList: byMsg.get(r.msgid) ?? [],
-  }))
-}
-
-export function saveMessage(db: DB, userid: number, channel: string, message: string, time = nowText()): number {
-  const info = db
-    .prepare('INSERT INTO messages (userid, sourcechannel, message, createtime) VALUES (?, ?, ?, ?)')
-    .run(userid, channel, message, time)
-  return Number(info.lastInsertRowid)
-}
-
-export type ReplyOutcome = 'replied' | 'no-user' | 'no-message'
-
-/** The agency answers the newest message of a user in a channel. */
-export function replyToNewest(
-  db: DB,
-  opts: { phone: string; channel: string; message: string; name?: string; time?: string },
-): ReplyOutcome {
-  const userid = findUserIdByPhone(db, opts.phone)
-  if (userid === undefined) return 'no-user'
-  const newest = db
-    .prepare('SELECT msgid FROM messages WHERE userid = ? AND sourcechannel = ? ORDER BY msgid DESC LIMIT 1')
-    .get(userid, opts.channel) as { msgid: number } | undefined
-  if (!newest) return 'no-message'
-  db.prepare('INSERT INTO msg_replies (msgid, username, headimg, message, createtime) VALUES (?, ?, ?, ?, ?)').run(
-    newest.msgid,
-    opts.name || agencyName(opts.channel),
-    AGENCY_AVATAR,
-    opts.message,
-    opts.time ?? nowText(),
-  )
-  return 'replied'
-}
-
-export function agencyName(channel: string): string {
-  return channel === '澄岳客服' ? '澄岳客服' : '澄岳人力'
-}
 
 const idParam = {
   type: 'object',
@@ -117,17 +18,20 @@ const idParam = {
 // Generous schema bounds; the handlers give the precise limits in a clear msg.
 const text = (max: number) => ({ type: 'string', maxLength: max * 4 })
 
-const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
+const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
+  const { db } = database
   const guard = requireUser(db)
-  const listCerts = db.prepare('SELECT certid, certname, certurl FROM certs WHERE userid = ? ORDER BY certid')
-  const ownerOf = db.prepare('SELECT userid FROM certs WHERE certid = ?')
 
   /** Refuses a certificate that does not exist or is someone else's; null when it is the user's. */
-  function checkOwnCert(certid: number, userid: number) {
-    const row = ownerOf.get(certid) as { userid: number } | undefined
-    if (!row) return notFound('证书')
-    if (row.userid !== userid) return forbidden('无权操作该证书')
-    return null
+  async function checkOwnCert(certid: number, userid: number) {
+    switch (await certRefusal(db, certid, userid)) {
+      case 'missing':
+        return notFound('证书')
+      case 'foreign':
+        return forbidden('无权操作该证书')
+      default:
+        return null
+    }
   }
 
   app.get<{ Querystring: { sourceChannel: string } }>('/user/msg/msglist', {
@@ -139,7 +43,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
         properties: { sourceChannel: { type: 'string', minLength: 1, maxLength: CHANNEL_MAX } },
       },
     },
-  }, async (req) => ok({ list: loadThread(db, me(req).userid, req.query.sourceChannel) }))
+  }, async (req) => ok({ list: await loadThread(db, me(req).userid, req.query.sourceChannel) }))
 
   app.post<{ Body: { sourcechannel: string; message: string; userid?: number | string } }>('/user/msg/save', {
     onRequest: guard,
@@ -166,11 +70,11 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
     if (!channel) return badRequest('缺少消息渠道')
     if (!message.trim()) return badRequest('消息内容不能为空')
     if ([...message].length > MSG_MAX) return badRequest(`消息不能超过${MSG_MAX}个字`)
-    saveMessage(db, userid, channel, message)
+    await saveMessage(db, userid, channel, message)
     return ok({}, '发送成功')
   })
 
-  app.get('/user/cert/certlist', { onRequest: guard }, async (req) => ok({ rows: listCerts.all(me(req).userid) as Cert[] }))
+  app.get('/user/cert/certlist', { onRequest: guard }, async (req) => ok({ rows: await listCerts(db, me(req).userid) }))
 
   app.post<{ Body: CertSaveBody }>('/user/cert/save', {
     onRequest: guard,
@@ -186,14 +90,8 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
     const userid = me(req).userid
     const name = req.body.certname.trim()
     if ([...name].length > CERT_NAME_MAX) return badRequest(`证书名称不能超过${CERT_NAME_MAX}个字`)
-    if (!isOwnUpload(db, req.body.certurl, userid)) return badRequest('证书照片必须是本服务器上传的图片')
-    db.prepare('INSERT INTO certs (userid, certname, certurl, createtime) VALUES (?, ?, ?, ?)').run(
-      userid,
-      name,
-      req.body.certurl,
-      nowText(),
-    )
-    touchResume(db, userid)
+    if (!(await isOwnUpload(db, req.body.certurl, userid))) return badRequest('证书照片必须是本服务器上传的图片')
+    await addCert(db, userid, name, req.body.certurl)
     return ok({}, '保存成功')
   })
 
@@ -213,11 +111,10 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
   }, async (req) => {
     const userid = me(req).userid
     const certid = Number(req.body.certid)
-    const refused = checkOwnCert(certid, userid)
+    const refused = await checkOwnCert(certid, userid)
     if (refused) return refused
-    if (!isOwnUpload(db, req.body.certurl, userid)) return badRequest('证书照片必须是本服务器上传的图片')
-    db.prepare('UPDATE certs SET certurl = ? WHERE certid = ? AND userid = ?').run(req.body.certurl, certid, userid)
-    touchResume(db, userid)
+    if (!(await isOwnUpload(db, req.body.certurl, userid))) return badRequest('证书照片必须是本服务器上传的图片')
+    await replaceCertPhoto(db, userid, certid, req.body.certurl)
     return ok({}, '修改成功')
   })
 
@@ -226,10 +123,9 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
     schema: { params: idParam },
   }, async (req) => {
     const userid = me(req).userid
-    const refused = checkOwnCert(req.params.certid, userid)
+    const refused = await checkOwnCert(req.params.certid, userid)
     if (refused) return refused
-    db.prepare('DELETE FROM certs WHERE certid = ? AND userid = ?').run(req.params.certid, userid)
-    touchResume(db, userid)
+    await deleteCert(db, userid, req.params.certid)
     return ok({}, '删除成功')
   })
 }

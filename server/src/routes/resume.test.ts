@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { DictEntry, ResumeBaseInfo } from '@cy/contract'
 import { makeTestServer, type TestServer } from '../test/helpers'
+import { sql } from 'kysely'
 
 let s: TestServer
 beforeEach(async () => {
@@ -14,8 +15,12 @@ afterEach(async () => {
 const base = async (token: string) =>
   (await s.call<{ rows: ResumeBaseInfo }>({ method: 'GET', url: '/backend/user/resume/baseinfo', token })).rows
 
-const dump = () =>
-  JSON.stringify(['resumes', 'work_exps', 'edus', 'project_exps', 'users'].map((t) => s.db.prepare(`SELECT * FROM ${t}`).all()))
+const dump = async () =>
+  JSON.stringify(
+    await Promise.all(
+      (['resumes', 'work_exps', 'edus', 'project_exps', 'users'] as const).map((t) => s.db.selectFrom(t).selectAll().orderBy(sql`1`).execute()),
+    ),
+  )
 
 describe('resume writes', () => {
   test('a new resume filled field by field reads back whole, with age and years of work computed', async () => {
@@ -68,6 +73,19 @@ describe('resume writes', () => {
     expect([r.workExpList.length, r.eduList.length, r.proExpList.length]).toEqual([1, 1, 1])
     expect(r.proExpList[0].projectstartdate).toBe('2021-07-01')
   })
+
+  test('saves racing into an empty section make one entry that holds every field', async () => {
+    const token = await s.signIn()
+    const fields = { companyname: '杭州青禾科技', position: '招聘专员', jobdescription: '负责招聘', startdate: '2020-03-01 00:00:00' }
+    const replies = await Promise.all(
+      Object.entries(fields).map(([k, v]) => s.call<{ rows: { workexperienceid: number } }>({ method: 'POST', url: '/backend/user/workexp/save', token, payload: { [k]: v } })),
+    )
+    expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 0])
+    const r = await base(token)
+    expect(r.workExpList).toHaveLength(1)
+    expect(r.workExpList[0]).toMatchObject(fields)
+    expect(new Set(replies.map((x) => x.rows.workexperienceid))).toEqual(new Set([r.workExpList[0].workexperienceid]))
+  })
 })
 
 describe('ownership', () => {
@@ -83,23 +101,23 @@ describe('ownership', () => {
     ] as const) {
       const saved = await s.call<{ rows: Record<string, number> }>({ method: 'POST', url: `/backend/user/${path}/save`, token: owner, payload: { [field]: '原值' } })
       ids[path] = saved.rows[idName]
-      const before = dump()
+      const before = await dump()
       const write = await s.call({ method: 'PUT', url: `/backend/user/${path}/update`, token: other, payload: { [idName]: ids[path], [field]: '篡改' } })
       expect(write.code).toBe(4003)
       expect(write.msg).toBe('只能修改自己的简历')
       const read = await s.call({ method: 'GET', url: `/backend/user/${path}/info/${ids[path]}`, token: other })
       expect(read.code).toBe(4003)
       expect(read.rows).toBeUndefined()
-      expect(dump()).toBe(before)
+      expect(await dump()).toBe(before)
     }
-    const before = dump()
+    const before = await dump()
     const res = await s.call({ method: 'PUT', url: '/backend/user/resume/update', token: other, payload: { resumeid: ownerResume.resumeid, resumename: '篡改' } })
     expect(res.code).toBe(4003)
-    expect(dump()).toBe(before)
+    expect(await dump()).toBe(before)
     // An id that does not exist is "not found", not a new entry.
     const missing = await s.call({ method: 'PUT', url: '/backend/user/workexp/update', token: owner, payload: { workexperienceid: 999999, position: 'x' } })
     expect(missing.code).toBe(4004)
-    expect(dump()).toBe(before)
+    expect(await dump()).toBe(before)
   })
 })
 
@@ -124,11 +142,11 @@ describe('bad input changes nothing', () => {
     const token = await s.signIn()
     const rid = (await base(token)).resumeid
     const body = JSON.parse(JSON.stringify(payload).replace('"RID"', String(rid)))
-    const before = dump()
+    const before = await dump()
     const res = await s.call({ method: method as 'PUT' | 'POST', url: `/backend${url}`, token, payload: body })
     expect(res.code).not.toBe(0)
     expect(res.msg).toContain(msg)
-    expect(dump()).toBe(before)
+    expect(await dump()).toBe(before)
   })
 })
 

@@ -98,11 +98,12 @@ function refused(r: { reason: 'missing' | 'foreign' }, foreign = '只能修改�
   return r.reason === 'foreign' ? forbidden(foreign) : notFound('该条记录')
 }
 
-const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
+const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
+  const { db } = database
   const guard = requireUser(db)
 
   app.get('/user/resume/baseinfo', { onRequest: guard }, async (req) => {
-    const rows = loadResumeBaseInfo(db, me(req).userid)
+    const rows = await loadResumeBaseInfo(db, me(req).userid)
     return rows ? ok({ rows }) : fail(CODE.notFound, '简历不存在')
   })
 
@@ -111,7 +112,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
     schema: { params: idParam('userid') },
   }, async (req) => {
     if (req.params.userid !== me(req).userid) return forbidden('只能查看自己的个人信息')
-    const rows = loadPersonInfo(db, req.params.userid)
+    const rows = await loadPersonInfo(db, req.params.userid)
     return rows ? ok({ rows }) : fail(CODE.notFound, '用户不存在')
   })
 
@@ -122,7 +123,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
     const { resumeid, ...rest } = req.body
     const fields: Partial<Record<ResumeField, string | number>> = {}
     for (const f of RESUME_FIELDS) if (f in rest) fields[f] = rest[f]
-    if (!updateResume(db, me(req).userid, Number(resumeid), fields)) return forbidden('只能修改自己的简历')
+    if (!(await updateResume(db, me(req).userid, Number(resumeid), fields))) return forbidden('只能修改自己的简历')
     return ok({}, '保存成功')
   })
 
@@ -131,7 +132,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
       onRequest: guard,
       schema: { params: idParam(s.id) },
     }, async (req) => {
-      const r = readEntry(db, s, me(req).userid, req.params[s.id])
+      const r = await readEntry(db, s, me(req).userid, req.params[s.id])
       return r.ok ? ok({ rows: r.row }) : refused(r, '只能查看自己的简历')
     })
 
@@ -141,7 +142,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
     }, async (req) => {
       const fields = entryFields(s, req.body)
       if (typeof fields === 'string') return badRequest(fields)
-      const r = createEntry(db, s, me(req).userid, fields)
+      const r = await createEntry(db, s, me(req).userid, fields)
       if (!r.ok) return refused(r)
       return ok({ rows: { [s.id]: r.id } }, '保存成功')
     })
@@ -152,7 +153,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
     }, async (req) => {
       const fields = entryFields(s, req.body)
       if (typeof fields === 'string') return badRequest(fields)
-      const r = updateEntry(db, s, me(req).userid, Number(req.body[s.id]), fields)
+      const r = await updateEntry(db, s, me(req).userid, Number(req.body[s.id]), fields)
       if (!r.ok) return refused(r)
       return ok({}, '保存成功')
     })
@@ -161,7 +162,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db }) => {
   app.get<{ Params: { type: number } }>('/sys/dictory/list/:type', {
     onRequest: guard,
     schema: { params: idParam('type') },
-  }, async (req) => ok({ list: dictionary(db, req.params.type) }))
+  }, async (req) => ok({ list: await dictionary(db, req.params.type) }))
 }
 
 export default routes

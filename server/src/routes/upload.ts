@@ -1,33 +1,30 @@
 import type { FastifyPluginAsync } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
-import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { CODE } from '@cy/contract'
 import type { Deps } from '../context'
 import { me, requireUser } from '../auth'
-import { fail, ok } from '../envelope'
-import { imageKind } from '../services/uploads'
-import { nowText } from '../util/time'
+import { fail, notFound, ok } from '../envelope'
+import { imageKind, MIME, saveUpload } from '../services/uploads'
 
-export function uploadDir(dataDir: string): string {
-  return path.join(dataDir, 'uploads')
-}
-
-/** Pictures of the demo content, shipped with the server. */
-export const staticDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'static')
-
-const routes: FastifyPluginAsync<Deps> = async (app, { db, settings }) => {
-  const dir = uploadDir(settings.dataDir)
-  fs.mkdirSync(dir, { recursive: true })
-  // Stored files have random names; nothing the client sends becomes part of a path.
-  await app.register(fastifyStatic, { root: dir, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny' })
-  await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, index: false, dotfiles: 'deny' })
+const routes: FastifyPluginAsync<Deps> = async (app, { database, uploads, settings }) => {
+  const { db } = database
+  await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/static/', decorateReply: false, index: false, dotfiles: 'deny' })
   await app.register(fastifyMultipart, { limits: { files: 1, fileSize: settings.uploadMaxBytes, fields: 5, parts: 6 } })
 
-  const record = db.prepare('INSERT INTO uploads (path, userid, bytes, createtime) VALUES (?, ?, ?, ?)')
+  // Served from the store whatever it is; a name never changes its content, so browsers may keep it.
+  app.get<{ Params: { name: string } }>('/uploads/:name', {
+    schema: { hide: true, params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 64 } } } },
+  }, async (req, reply) => {
+    const file = await uploads.open(req.params.name)
+    if (!file) return notFound('文件')
+    const kind = req.params.name.slice(req.params.name.lastIndexOf('.') + 1)
+    return reply
+      .type(MIME[kind] ?? 'application/octet-stream')
+      .header('content-length', file.size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(file.stream)
+  })
 
   app.post('/component/upload', { onRequest: requireUser(db) }, async (req) => {
     if (!req.isMultipart()) return fail(4015, '请以 multipart/form-data 上传文件')
@@ -47,11 +44,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { db, settings }) => {
     if (bytes.length === 0) return fail(CODE.badRequest, '文件为空')
     const kind = imageKind(bytes)
     if (!kind) return fail(4015, '只能上传 JPEG、PNG 或 GIF 图片')
-    const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
-    fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' })
-    const photourl = `/uploads/${name}`
-    record.run(photourl, me(req).userid, bytes.length, nowText())
-    return ok({ photourl }, '上传成功')
+    return ok({ photourl: await saveUpload(db, uploads, me(req).userid, bytes, kind) }, '上传成功')
   })
 }
 

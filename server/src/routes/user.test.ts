@@ -24,11 +24,11 @@ describe('sign-in', () => {
     expect(res.code).toBe(0)
     expect(code).toMatch(/^\d{6}$/)
     // Only a hash is stored.
-    expect(JSON.stringify(s.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(code)
+    expect(JSON.stringify(await s.db.selectFrom('sms_codes').selectAll().execute())).not.toContain(code)
     const ok = await login(phone, code)
     expect(ok.code).toBe(0)
     expect(ok.token).toMatch(/^[0-9a-f]{64}$/)
-    expect(JSON.stringify(s.db.prepare('SELECT * FROM tokens').all())).not.toContain(ok.token)
+    expect(JSON.stringify(await s.db.selectFrom('tokens').selectAll().execute())).not.toContain(ok.token)
     const me = await s.call({ method: 'GET', url: '/backend/user/userinfo', token: ok.token })
     expect(me.rows).toMatchObject({ phone, username: '', headimg: '', wxstatus: 0 })
     const resume = await s.call({ method: 'GET', url: '/backend/user/resume/baseinfo', token: ok.token })
@@ -106,17 +106,18 @@ describe('account writes', () => {
     ['oversized body', JSON.stringify({ address: 'x'.repeat(2 * 1024 * 1024) }), 'application/json'],
   ])('user update refuses %s and changes nothing', async (_name, payload, type) => {
     const token = await s.signIn()
-    const before = JSON.stringify(s.db.prepare('SELECT * FROM users').all())
+    const users = async () => JSON.stringify(await s.db.selectFrom('users').selectAll().orderBy('userid').execute())
+    const before = await users()
     const res = await s.call({ method: 'PUT', url: '/backend/user/update', token, payload, headers: { 'content-type': type } })
     expect(res.code).not.toBe(0)
     expect(res.msg).toMatch(/[\u4e00-\u9fa5]/)
-    expect(JSON.stringify(s.db.prepare('SELECT * FROM users').all())).toBe(before)
+    expect(await users()).toBe(before)
   })
 
   test('the personal record of another user is not readable', async () => {
     const a = await s.signIn()
     await s.signIn()
-    const other = s.db.prepare('SELECT MAX(userid) FROM users').pluck().get() as number
+    const { other } = await s.db.selectFrom('users').select((eb) => eb.fn.max('userid').as('other')).executeTakeFirstOrThrow()
     const res = await s.call({ method: 'GET', url: `/backend/user/info/${other}`, token: a })
     expect(res.code).not.toBe(0)
   })

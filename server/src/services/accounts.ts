@@ -1,4 +1,5 @@
-import type { DB } from '../db/index'
+import { dialectOf } from '../db/dialect'
+import { inTransaction, type Db } from '../db/index'
 import { nowText } from '../util/time'
 
 export interface AccountFields {
@@ -8,24 +9,38 @@ export interface AccountFields {
 }
 
 /** Every account has exactly one resume, created with it. */
-export function createAccount(db: DB, phone: string, fields: AccountFields = {}): number {
+export function createAccount(db: Db, phone: string, fields: AccountFields = {}): Promise<number> {
   const now = nowText()
-  return db.transaction(() => {
-    const info = db
-      .prepare('INSERT INTO users (phone, username, headimg, wxstatus, createtime) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, fields.username ?? '', fields.headimg ?? '', fields.wxstatus ?? 0, now)
-    const userid = Number(info.lastInsertRowid)
-    db.prepare('INSERT INTO resumes (userid, createtime) VALUES (?, ?)').run(userid, now)
+  return inTransaction(db, async (trx) => {
+    const { userid } = await trx
+      .insertInto('users')
+      .values({ phone, username: fields.username ?? '', headimg: fields.headimg ?? '', wxstatus: fields.wxstatus ?? 0, createtime: now })
+      .returning('userid')
+      .executeTakeFirstOrThrow()
+    await trx.insertInto('resumes').values({ userid, createtime: now }).execute()
     return userid
-  })()
+  })
 }
 
-export function findUserIdByPhone(db: DB, phone: string): number | undefined {
-  const row = db.prepare('SELECT userid FROM users WHERE phone = ?').get(phone) as { userid: number } | undefined
+export async function findUserIdByPhone(db: Db, phone: string): Promise<number | undefined> {
+  const row = await db.selectFrom('users').select('userid').where('phone', '=', phone).executeTakeFirst()
   return row?.userid
 }
 
+/** The account of a phone number, created on its first sign-in; two first sign-ins at once make one account. */
+export async function accountFor(db: Db, phone: string): Promise<number> {
+  const found = await findUserIdByPhone(db, phone)
+  if (found !== undefined) return found
+  try {
+    return await createAccount(db, phone)
+  } catch (err) {
+    const other = dialectOf(db).isUniqueViolation(err) ? await findUserIdByPhone(db, phone) : undefined
+    if (other === undefined) throw err
+    return other
+  }
+}
+
 /** Marks the user's resume as changed now; every write to the resume or one of its entries calls it. */
-export function touchResume(db: DB, userid: number): void {
-  db.prepare('UPDATE resumes SET lastmodifiedat = ? WHERE userid = ?').run(nowText(), userid)
+export async function touchResume(db: Db, userid: number): Promise<void> {
+  await db.updateTable('resumes').set({ lastmodifiedat: nowText() }).where('userid', '=', userid).execute()
 }

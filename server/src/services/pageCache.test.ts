@@ -1,28 +1,39 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import Database from 'better-sqlite3'
-import { afterEach, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
+import type { ChangeFeed } from '../db/changes'
 import { PageCache } from './pageCache'
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-cache-'))
-afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+function feed(start: number | null = 1) {
+  let v: number | null = start
+  const f: ChangeFeed & { set(n: number | null): void } = { version: () => v, close: async () => {}, set: (n) => (v = n) }
+  return f
+}
 
-test('a cached page is built once and built again after another connection commits', () => {
-  const file = path.join(dir, 'c.db')
-  const server = new Database(file)
-  server.pragma('journal_mode = WAL')
-  server.exec('CREATE TABLE t (x INTEGER)')
-  const cache = new PageCache(server)
+test('a page is built once per version of the postings, and not kept while the version is unknown', async () => {
+  const changes = feed()
+  const cache = new PageCache(changes)
   let builds = 0
-  const read = () => cache.get('k', () => ({ builds: ++builds, rows: server.prepare('SELECT COUNT(*) FROM t').pluck().get() }))
-  expect(JSON.parse(read())).toEqual({ builds: 1, rows: 0 })
-  expect(JSON.parse(read())).toEqual({ builds: 1, rows: 0 })
-  const other = new Database(file)
-  other.prepare('INSERT INTO t VALUES (1)').run()
-  expect(JSON.parse(read())).toEqual({ builds: 2, rows: 1 })
-  cache.clear()
-  expect(JSON.parse(read())).toEqual({ builds: 3, rows: 1 })
-  other.close()
-  server.close()
+  const read = async () => JSON.parse(await cache.get('k', async () => ({ builds: ++builds })))
+  expect(await read()).toEqual({ builds: 1 })
+  expect(await read()).toEqual({ builds: 1 })
+  changes.set(2)
+  expect(await read()).toEqual({ builds: 2 })
+  changes.set(null)
+  expect(await read()).toEqual({ builds: 3 })
+  expect(await read()).toEqual({ builds: 4 })
+  changes.set(3)
+  expect(await read()).toEqual({ builds: 5 })
+  expect(await read()).toEqual({ builds: 5 })
+})
+
+test('a page read while the postings changed is not kept', async () => {
+  const changes = feed()
+  const cache = new PageCache(changes)
+  let builds = 0
+  const first = await cache.get('k', async () => {
+    changes.set(2)
+    return { builds: ++builds }
+  })
+  expect(JSON.parse(first)).toEqual({ builds: 1 })
+  expect(JSON.parse(await cache.get('k', async () => ({ builds: ++builds })))).toEqual({ builds: 2 })
+  expect(JSON.parse(await cache.get('k', async () => ({ builds: ++builds })))).toEqual({ builds: 2 })
 })

@@ -1,23 +1,7 @@
 import type { EduInfo, PersonInfo, ProjectExp, ResumeBaseInfo, WorkExp, Cert, DictEntry } from '@cy/contract'
 import dayjs from 'dayjs'
-import type { DB } from '../db/index'
+import { inTransaction, type Db } from '../db/index'
 import { touchResume } from './accounts'
-
-interface ResumeRow {
-  resumeid: number
-  userid: number
-  resumename: string
-  resumestatus: string
-  workingstartyear: number | null
-  desireposition: string
-  minsalary: string
-  maxsalary: string
-  desireworkingplace: string
-  personalevaluation: string
-  createtime: string
-  lastmodifiedat: string
-  birthday: string
-}
 
 /** Whole years between a "YYYY-MM-DD..." date and today; null when the date is missing or bad. */
 export function yearsSince(date: string | null | undefined, today = dayjs()): number | null {
@@ -32,27 +16,41 @@ function money(text: string): number | string {
   return /^\d+$/.test(text) ? Number(text) : text
 }
 
-export function resumeIdOf(db: DB, userid: number): number | undefined {
-  return (db.prepare('SELECT resumeid FROM resumes WHERE userid = ?').pluck().get(userid) as number | undefined) ?? undefined
+export async function resumeIdOf(db: Db, userid: number): Promise<number | undefined> {
+  const row = await db.selectFrom('resumes').select('resumeid').where('userid', '=', userid).executeTakeFirst()
+  return row?.resumeid
 }
 
-export function loadResumeBaseInfo(db: DB, userid: number): ResumeBaseInfo | null {
-  const r = db
-    .prepare('SELECT r.*, u.birthday AS birthday FROM resumes r JOIN users u ON u.userid = r.userid WHERE r.userid = ?')
-    .get(userid) as ResumeRow | undefined
+export async function loadResumeBaseInfo(db: Db, userid: number): Promise<ResumeBaseInfo | null> {
+  const r = await db
+    .selectFrom('resumes as r')
+    .innerJoin('users as u', 'u.userid', 'r.userid')
+    .selectAll('r')
+    .select('u.birthday')
+    .where('r.userid', '=', userid)
+    .executeTakeFirst()
   if (!r) return null
-  const workExpList = db
-    .prepare('SELECT workexperienceid, startdate, enddate, companyname, position, jobdescription FROM work_exps WHERE resumeid = ? ORDER BY workexperienceid')
-    .all(r.resumeid) as WorkExp[]
-  const eduList = db
-    .prepare('SELECT edubackgroundid, startdate, enddate, school, education, specialty FROM edus WHERE resumeid = ? ORDER BY edubackgroundid')
-    .all(r.resumeid) as EduInfo[]
-  const proExpList = db
-    .prepare('SELECT projectexpid, projectstartdate, projectenddate, projectname, projectdescription FROM project_exps WHERE resumeid = ? ORDER BY projectexpid')
-    .all(r.resumeid) as ProjectExp[]
-  const certList = db
-    .prepare('SELECT certid, certname, certurl, createtime FROM certs WHERE userid = ? ORDER BY certid')
-    .all(userid) as Cert[]
+  const [workExpList, eduList, proExpList, certList] = await Promise.all([
+    db
+      .selectFrom('work_exps')
+      .select(['workexperienceid', 'startdate', 'enddate', 'companyname', 'position', 'jobdescription'])
+      .where('resumeid', '=', r.resumeid)
+      .orderBy('workexperienceid')
+      .execute() as Promise<WorkExp[]>,
+    db
+      .selectFrom('edus')
+      .select(['edubackgroundid', 'startdate', 'enddate', 'school', 'education', 'specialty'])
+      .where('resumeid', '=', r.resumeid)
+      .orderBy('edubackgroundid')
+      .execute() as Promise<EduInfo[]>,
+    db
+      .selectFrom('project_exps')
+      .select(['projectexpid', 'projectstartdate', 'projectenddate', 'projectname', 'projectdescription'])
+      .where('resumeid', '=', r.resumeid)
+      .orderBy('projectexpid')
+      .execute() as Promise<ProjectExp[]>,
+    db.selectFrom('certs').select(['certid', 'certname', 'certurl', 'createtime']).where('userid', '=', userid).orderBy('certid').execute() as Promise<Cert[]>,
+  ])
   const startYear = r.workingstartyear
   return {
     resumeid: r.resumeid,
@@ -77,11 +75,13 @@ export function loadResumeBaseInfo(db: DB, userid: number): ResumeBaseInfo | nul
   }
 }
 
-export function loadPersonInfo(db: DB, userid: number): PersonInfo | null {
-  const row = db.prepare('SELECT userid, sex, birthday, address, phone, headimg FROM users WHERE userid = ?').get(userid) as
-    | PersonInfo
-    | undefined
-  return row ?? null
+export async function loadPersonInfo(db: Db, userid: number): Promise<PersonInfo | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(['userid', 'sex', 'birthday', 'address', 'phone', 'headimg'])
+    .where('userid', '=', userid)
+    .executeTakeFirst()
+  return (row as PersonInfo | undefined) ?? null
 }
 
 /** Resume fields a client may change; the names double as column names. */
@@ -99,23 +99,26 @@ export const RESUME_FIELDS = [
 export type ResumeField = (typeof RESUME_FIELDS)[number]
 
 /** Writes the given resume fields of the user's own resume; false when the resume is not theirs. */
-export function updateResume(db: DB, userid: number, resumeid: number, fields: Partial<Record<ResumeField, string | number>>): boolean {
-  const own = resumeIdOf(db, userid)
+export async function updateResume(db: Db, userid: number, resumeid: number, fields: Partial<Record<ResumeField, string | number>>): Promise<boolean> {
+  const own = await resumeIdOf(db, userid)
   if (own === undefined || own !== resumeid) return false
-  const names = RESUME_FIELDS.filter((f) => f in fields)
-  db.transaction(() => {
-    db.prepare(`UPDATE resumes SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE resumeid = ?`).run(
-      ...names.map((n) => (n === 'minsalary' || n === 'maxsalary' ? String(fields[n]) : fields[n])),
-      resumeid,
-    )
-    touchResume(db, userid)
-  })()
+  const values: Record<string, string | number> = {}
+  for (const f of RESUME_FIELDS) {
+    if (!(f in fields)) continue
+    values[f] = f === 'minsalary' || f === 'maxsalary' ? String(fields[f]) : fields[f]!
+  }
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable('resumes').set(values).where('resumeid', '=', resumeid).execute()
+    await touchResume(trx, userid)
+  })
   return true
 }
 
+type SectionTable = 'work_exps' | 'edus' | 'project_exps'
+
 /** One list section of the resume: its table, id column and writable columns. */
 export interface Section {
-  table: 'work_exps' | 'edus' | 'project_exps'
+  table: SectionTable
   id: 'workexperienceid' | 'edubackgroundid' | 'projectexpid'
   columns: readonly string[]
 }
@@ -132,54 +135,94 @@ export const SECTIONS = {
 
 export type EntryResult = { ok: true; id: number } | { ok: false; reason: 'missing' | 'foreign' }
 
-function entryOwner(db: DB, s: Section, id: number): number | undefined {
-  return db
-    .prepare(`SELECT r.userid FROM ${s.table} e JOIN resumes r ON r.resumeid = e.resumeid WHERE e.${s.id} = ?`)
-    .pluck()
-    .get(id) as number | undefined
+// The three section tables differ only in their column names: the queries below name them through
+// the section, and the builder sees them as one table shape.
+type AnySection = 'work_exps'
+
+async function entryOwner(db: Db, s: Section, id: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom(`${s.table as AnySection} as e`)
+    .innerJoin('resumes as r', 'r.resumeid', 'e.resumeid')
+    .select('r.userid')
+    .where(`e.${s.id as 'workexperienceid'}`, '=', id)
+    .executeTakeFirst()
+  return row?.userid
 }
 
-export function readEntry(
-  db: DB,
+export async function readEntry(
+  db: Db,
   s: Section,
   userid: number,
   id: number,
-): { ok: true; row: Record<string, unknown> } | { ok: false; reason: 'missing' | 'foreign' } {
-  const owner = entryOwner(db, s, id)
+): Promise<{ ok: true; row: Record<string, unknown> } | { ok: false; reason: 'missing' | 'foreign' }> {
+  const owner = await entryOwner(db, s, id)
   if (owner === undefined) return { ok: false, reason: 'missing' }
   if (owner !== userid) return { ok: false, reason: 'foreign' }
-  const row = db.prepare(`SELECT ${s.id}, ${s.columns.join(', ')} FROM ${s.table} WHERE ${s.id} = ?`).get(id) as Record<string, unknown>
+  const row = await db
+    .selectFrom(s.table as AnySection)
+    .select([s.id, ...s.columns] as 'workexperienceid'[])
+    .where(s.id as 'workexperienceid', '=', id)
+    .executeTakeFirstOrThrow()
   return { ok: true, row }
 }
 
-/** A new entry on the user's own resume holding just the given fields. */
-export function createEntry(db: DB, s: Section, userid: number, fields: Record<string, string>): EntryResult {
-  const resumeid = resumeIdOf(db, userid)
-  if (resumeid === undefined) return { ok: false, reason: 'missing' }
-  const names = s.columns.filter((c) => c in fields)
-  return db.transaction((): EntryResult => {
-    const info = db
-      .prepare(`INSERT INTO ${s.table} (resumeid${names.map((n) => `, ${n}`).join('')}) VALUES (?${names.map(() => ', ?').join('')})`)
-      .run(resumeid, ...names.map((n) => fields[n]))
-    touchResume(db, userid)
-    return { ok: true, id: Number(info.lastInsertRowid) }
-  })()
+function pick(s: Section, fields: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(s.columns.filter((c) => c in fields).map((c) => [c, fields[c]!]))
 }
 
-export function updateEntry(db: DB, s: Section, userid: number, id: number, fields: Record<string, string>): EntryResult {
-  const owner = entryOwner(db, s, id)
+/**
+ * The section's first entry, holding just the given fields. A section that already has one (a second
+ * save that raced the first, from this process or another) gets the fields written into it instead.
+ */
+export async function createEntry(db: Db, s: Section, userid: number, fields: Record<string, string>): Promise<EntryResult> {
+  const resumeid = await resumeIdOf(db, userid)
+  if (resumeid === undefined) return { ok: false, reason: 'missing' }
+  return inTransaction(db, async (trx): Promise<EntryResult> => {
+    // Touching the resume first locks its row: saves of one resume take turns, so the check below holds.
+    await touchResume(trx, userid)
+    const first = (await trx
+      .selectFrom(s.table as AnySection)
+      .select(s.id as 'workexperienceid')
+      .where('resumeid', '=', resumeid)
+      .orderBy(s.id as 'workexperienceid')
+      .limit(1)
+      .executeTakeFirst()) as Record<string, number> | undefined
+    if (first) {
+      const id = first[s.id]!
+      const values = pick(s, fields)
+      if (Object.keys(values).length) await trx.updateTable(s.table as AnySection).set(values).where(s.id as 'workexperienceid', '=', id).execute()
+      return { ok: true, id }
+    }
+    const inserted = (await trx
+      .insertInto(s.table as AnySection)
+      .values({ resumeid, ...pick(s, fields) })
+      .returning(s.id as 'workexperienceid')
+      .executeTakeFirstOrThrow()) as Record<string, number>
+    return { ok: true, id: inserted[s.id]! }
+  })
+}
+
+export async function updateEntry(db: Db, s: Section, userid: number, id: number, fields: Record<string, string>): Promise<EntryResult> {
+  const owner = await entryOwner(db, s, id)
   if (owner === undefined) return { ok: false, reason: 'missing' }
   if (owner !== userid) return { ok: false, reason: 'foreign' }
-  const names = s.columns.filter((c) => c in fields)
-  db.transaction(() => {
-    db.prepare(`UPDATE ${s.table} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE ${s.id} = ?`).run(...names.map((n) => fields[n]), id)
-    touchResume(db, userid)
-  })()
+  await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable(s.table as AnySection)
+      .set(pick(s, fields))
+      .where(s.id as 'workexperienceid', '=', id)
+      .execute()
+    await touchResume(trx, userid)
+  })
   return { ok: true, id }
 }
 
-export function dictionary(db: DB, type: number): DictEntry[] {
+export async function dictionary(db: Db, type: number): Promise<DictEntry[]> {
   return db
-    .prepare('SELECT dicid, dictype, dicname, sortnumber FROM dictionary WHERE dictype = ? ORDER BY sortnumber, dicid')
-    .all(type) as DictEntry[]
+    .selectFrom('dictionary')
+    .select(['dicid', 'dictype', 'dicname', 'sortnumber'])
+    .where('dictype', '=', type)
+    .orderBy('sortnumber')
+    .orderBy('dicid')
+    .execute()
 }

@@ -1,12 +1,63 @@
-import type { DB } from '../db/index'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Readable } from 'node:stream'
+import type { Db } from '../db/index'
+import { nowText } from '../util/time'
 
+/** Stored names: random, with the kind of picture; nothing a client sends becomes part of one. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif)$/
 export const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|gif)$/
 
-/** True when the path is one that this server's upload returned to this user. */
-export function isOwnUpload(db: DB, path: unknown, userid: number): boolean {
-  if (typeof path !== 'string' || !UPLOAD_PATH.test(path)) return false
-  return db.prepare('SELECT 1 FROM uploads WHERE path = ? AND userid = ?').get(path, userid) !== undefined
+export interface StoredFile {
+  stream: Readable
+  size: number
 }
+
+/**
+ * Where uploaded pictures live. The folder is the default; a deployment with several machines points
+ * it at shared storage, and another kind of storage (an object store) can stand behind the same methods.
+ */
+export interface UploadStore {
+  /** Writes a new file under a new name; never replaces one. */
+  put(name: string, bytes: Buffer): Promise<void>
+  /** The file, or null when there is none by that name. */
+  open(name: string): Promise<StoredFile | null>
+  /** Every stored name. */
+  list(): Promise<string[]>
+  /** Where the files are, for the log. */
+  readonly label: string
+}
+
+export function folderStore(dir: string): UploadStore {
+  fs.mkdirSync(dir, { recursive: true })
+  const file = (name: string) => {
+    if (!UPLOAD_NAME.test(name)) throw new Error(`not an upload name: ${name}`)
+    return path.join(dir, name)
+  }
+  return {
+    label: dir,
+    async put(name, bytes) {
+      await fs.promises.writeFile(file(name), bytes, { flag: 'wx' })
+    },
+    async open(name) {
+      if (!UPLOAD_NAME.test(name)) return null
+      try {
+        const handle = await fs.promises.open(file(name), 'r')
+        const { size } = await handle.stat()
+        return { stream: handle.createReadStream(), size }
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null
+        throw err
+      }
+    },
+    async list() {
+      return (await fs.promises.readdir(dir)).filter((n) => UPLOAD_NAME.test(n)).sort()
+    },
+  }
+}
+
+export const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif' }
 
 /** Recognises JPEG, PNG and GIF by their first bytes; anything else is refused. */
 export function imageKind(bytes: Buffer): 'jpg' | 'png' | 'gif' | null {
@@ -17,4 +68,20 @@ export function imageKind(bytes: Buffer): 'jpg' | 'png' | 'gif' | null {
     if (head === 'GIF87a' || head === 'GIF89a') return 'gif'
   }
   return null
+}
+
+/** Stores a recognised picture for the user and returns the path the client refers to it by. */
+export async function saveUpload(db: Db, store: UploadStore, userid: number, bytes: Buffer, kind: 'jpg' | 'png' | 'gif'): Promise<string> {
+  const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
+  await store.put(name, bytes)
+  const photourl = `/uploads/${name}`
+  await db.insertInto('uploads').values({ path: photourl, userid, bytes: bytes.length, createtime: nowText() }).execute()
+  return photourl
+}
+
+/** True when the path is one that this server's upload returned to this user. */
+export async function isOwnUpload(db: Db, photourl: unknown, userid: number): Promise<boolean> {
+  if (typeof photourl !== 'string' || !UPLOAD_PATH.test(photourl)) return false
+  const row = await db.selectFrom('uploads').select('path').where('path', '=', photourl).where('userid', '=', userid).executeTakeFirst()
+  return row !== undefined
 }

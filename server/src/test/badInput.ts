@@ -1,33 +1,31 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import type { Envelope } from '@cy/contract'
-import type { DB } from '../db/index'
+import type { Db } from '../db/index'
+import type { UntypedDb } from '../db/schema'
 import type { ServerSettings } from '../settings'
+import { tableNames } from './databases'
 import { makeTestServer, type TestServer } from './helpers'
 
-/** A digest of every table's rows; equal digests mean the database was left as it was. */
-export function dbChecksum(db: DB): string {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[]
+/** A digest of every table's rows, on either database; equal digests mean the database was left as it was. */
+export async function dbChecksum(db: Db): Promise<string> {
+  const tables = await tableNames(db)
   const hash = crypto.createHash('sha256')
   for (const t of tables) {
-    const rows = db.prepare(`SELECT * FROM "${t.replace(/"/g, '""')}" ORDER BY rowid`).raw().all()
+    const rows = await (db as UntypedDb).selectFrom(t).selectAll().execute()
     hash.update(`${t}\n`)
-    for (const r of rows) hash.update(JSON.stringify(r, (_k, v) => (Buffer.isBuffer(v) ? v.toString('hex') : v)) + '\n')
+    for (const line of rows.map((r) => JSON.stringify(r)).sort()) hash.update(line + '\n')
   }
   return hash.digest('hex')
 }
 
 /** The database plus the names of the stored upload files: a refused upload writes neither. */
-export function stateChecksum(s: TestServer): string {
-  const dir = path.join(s.settings.dataDir, 'uploads')
+export async function stateChecksum(s: TestServer): Promise<string> {
+  const dir = s.settings.uploadDir
   const files = fs.existsSync(dir) ? fs.readdirSync(dir).sort().join(',') : ''
-  return `${dbChecksum(s.db)}:${files}`
+  return `${await dbChecksum(s.db)}:${files}`
 }
 
 /** What the cases may refer to: the two users' tokens and the entries made for them in `setup`. */
@@ -102,7 +100,7 @@ export function badInputSuite(
     })
 
     test.each(opts.cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
-      const before = stateChecksum(w.s)
+      const before = await stateChecksum(w.s)
       const res = await w.s.app.inject(injectOptions(c, w))
       expect(res.statusCode).toBe(200)
       const env = res.json() as Envelope
@@ -112,7 +110,7 @@ export function badInputSuite(
       else expect(env.code).not.toBe(401)
       expect(env.msg).toMatch(CHINESE)
       if (c.msg) expect(env.msg).toMatch(c.msg)
-      expect(stateChecksum(w.s)).toBe(before)
+      expect(await stateChecksum(w.s)).toBe(before)
 
       const probe = opts.probe ?? { method: 'GET', url: '/backend/user/userinfo' }
       const next = await w.s.app.inject({ ...probe, headers: { token: w.own } })

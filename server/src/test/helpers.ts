@@ -1,17 +1,18 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Envelope } from '@cy/contract'
 import { buildApp } from '../app'
-import { openDb, type DB } from '../db/index'
-import { seedIfEmpty } from '../db/seed/index'
-import { loadSettings, type ServerSettings } from '../settings'
+import { openDatabase, type Database, type Db } from '../db/index'
+import { seedIfEmpty } from '../seed/index'
+import { folderStore } from '../services/uploads'
+import { loadSettings, sqliteFile, type ServerSettings } from '../settings'
 import type { SmsSender } from '../sms'
+import { freshDatabase, type TestDatabase } from './databases'
 
 export interface TestServer {
   app: FastifyInstance
-  db: DB
+  database: Database
+  /** The query layer of the server's database. */
+  db: Db
   settings: ServerSettings
   /** Codes "sent" so far, newest last. */
   sent: { phone: string; code: string }[]
@@ -28,15 +29,26 @@ export function testPhone(): string {
   return `139${String(10_000_000 + phoneSeq * 7919).slice(-8)}`
 }
 
-/** A server on a fresh in-memory database; `seed` adds the demo content. */
-export async function makeTestServer(opts: { seed?: boolean; settings?: Partial<ServerSettings> } = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-test-'))
-  const settings: ServerSettings = { ...loadSettings({ DATA_DIR: dataDir }), appDir: path.join(dataDir, 'no-app'), ...opts.settings }
-  const db = openDb(':memory:')
-  if (opts.seed) seedIfEmpty(db)
+/**
+ * A server on a fresh database of the suite's kind (SQLite, or PostgreSQL in the suite's PostgreSQL run);
+ * `seed` adds the demo content.
+ */
+export async function makeTestServer(
+  opts: {
+    seed?: boolean
+    settings?: Partial<ServerSettings>
+    /** A database to serve instead of a fresh one of the suite's kind; left in place on close. */
+    on?: TestDatabase
+  } = {},
+): Promise<TestServer> {
+  const fresh = opts.on ? { ...opts.on, drop: async () => {} } : await freshDatabase()
+  const base = loadSettings({ DATA_DIR: fresh.dataDir, ...(fresh.url ? { DATABASE_URL: fresh.url } : {}) })
+  const settings: ServerSettings = { ...base, appDir: `${fresh.dataDir}/no-app`, ...opts.settings }
+  const database = await openDatabase({ url: settings.databaseUrl ?? undefined, file: sqliteFile(settings.dataDir), poolSize: 3 })
+  if (opts.seed) await seedIfEmpty(database.db)
   const sent: { phone: string; code: string }[] = []
   const sms: SmsSender = { send: (phone, code) => sent.push({ phone, code }) }
-  const app = await buildApp({ db, settings, sms })
+  const app = await buildApp({ database, uploads: folderStore(settings.uploadDir), settings, sms })
   const call = async <T>(o: InjectOptions & { token?: string }) => {
     const { token, ...rest } = o
     const res = await app.inject({ ...rest, headers: { ...(rest.headers ?? {}), ...(token ? { token } : {}) } })
@@ -45,7 +57,8 @@ export async function makeTestServer(opts: { seed?: boolean; settings?: Partial<
   }
   return {
     app,
-    db,
+    database,
+    db: database.db,
     settings,
     sent,
     call,
@@ -58,8 +71,8 @@ export async function makeTestServer(opts: { seed?: boolean; settings?: Partial<
     },
     async close() {
       await app.close()
-      db.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      await database.close()
+      await fresh.drop()
     },
   }
 }

@@ -1,6 +1,7 @@
-import type { DB } from '../index'
+import dayjs from 'dayjs'
 import { COURSE_CATEGORY } from '@cy/contract'
-import { nowText } from '../../util/time'
+import type { Db } from '../db/index'
+import { formatTime } from '../util/time'
 
 // Pictures inside HTML bodies are addressed from the page's origin, where the server answers under /backend.
 const img = (file: string, alt: string) => `<p><img src="/backend/static/assist/${file}" alt="${alt}"></p>`
@@ -84,17 +85,26 @@ const activities: SeedCourse[] = [
   },
 ]
 
-export function seedAssist(db: DB): void {
-  const now = nowText()
-  const addCourse = db.prepare(
-    'INSERT INTO courses (categorytype, status, title, coverurl, introduction, content, sortnumber, createtime) VALUES (?, 1, ?, ?, ?, ?, ?, ?)',
-  )
-  const seed = (list: SeedCourse[], type: number) =>
-    list.forEach((c, i) => addCourse.run(type, c.title, `/static/assist/${c.cover}`, c.introduction, c.content, i + 1, now))
-  seed(courses, COURSE_CATEGORY.course)
-  seed(activities, COURSE_CATEGORY.activity)
-
-  const addSlide = db.prepare('INSERT INTO slides (type, storeurl, sortnumber, title) VALUES (96, ?, ?, ?)')
-  addSlide.run('/static/assist/plan-slide-1.svg', 1, '一对一职业咨询')
-  addSlide.run('/static/assist/plan-slide-2.svg', 2, '职业发展规划')
+export async function seedAssist(db: Db, today: Date): Promise<void> {
+  // Published a week before the seeding day, activities the day after.
+  const published = (days: number) => formatTime(dayjs(today).startOf('day').subtract(days, 'day').add(10, 'hour').valueOf())
+  const rows = (list: SeedCourse[], categorytype: number, days: number) =>
+    list.map((c, i) => ({
+      categorytype,
+      status: 1,
+      title: c.title,
+      coverurl: `/static/assist/${c.cover}`,
+      introduction: c.introduction,
+      content: c.content,
+      sortnumber: i + 1,
+      createtime: published(days),
+    }))
+  await db.insertInto('courses').values([...rows(courses, COURSE_CATEGORY.course, 7), ...rows(activities, COURSE_CATEGORY.activity, 6)]).execute()
+  await db
+    .insertInto('slides')
+    .values([
+      { type: 96, storeurl: '/static/assist/plan-slide-1.svg', sortnumber: 1, title: '一对一职业咨询' },
+      { type: 96, storeurl: '/static/assist/plan-slide-2.svg', sortnumber: 2, title: '职业发展规划' },
+    ])
+    .execute()
 }

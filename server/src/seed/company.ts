@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
-import type { DB } from '../index'
-import { LONG } from '../../util/time'
+import type { Db } from '../db/index'
+import { LONG } from '../util/time'
 
 interface Posting {
   position: string
@@ -81,23 +81,39 @@ export function describe(p: Posting): string {
   ].join('')
 }
 
-export function seedCompany(db: DB): void {
-  const slide = db.prepare('INSERT INTO slides (type, storeurl, sortnumber, title) VALUES (0, ?, ?, ?)')
+export async function seedCompany(db: Db, today: Date): Promise<void> {
   // Inserted out of order on purpose: the client sorts by sortnumber.
-  slide.run('/static/company/slide-2.svg', 2, '名企直招 每周更新')
-  slide.run('/static/company/slide-1.svg', 1, '澄岳人力 找工作更轻松')
-  slide.run('/static/company/slide-3.svg', 3, '完善简历 一键投递')
+  await db
+    .insertInto('slides')
+    .values([
+      { type: 0, storeurl: '/static/company/slide-2.svg', sortnumber: 2, title: '名企直招 每周更新' },
+      { type: 0, storeurl: '/static/company/slide-1.svg', sortnumber: 1, title: '澄岳人力 找工作更轻松' },
+      { type: 0, storeurl: '/static/company/slide-3.svg', sortnumber: 3, title: '完善简历 一键投递' },
+    ])
+    .execute()
 
-  const insert = db.prepare(
-    'INSERT INTO recruits (position, minsalary, maxsalary, city, education, number, jobdescription, status, createtime, lastmodifiedat) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)',
-  )
-  const today = dayjs().startOf('day')
-  POSTINGS.forEach((p, i) => {
-    // Spread over about five months, older the further down the table.
-    const created = today.subtract(i * 3 + 10, 'day').add(9 + (i % 8), 'hour').add((i * 17) % 60, 'minute')
-    let modified: string | null = created.add(1 + (i % 9), 'day').add(i % 5, 'hour').format(LONG)
-    if (NEVER_CHANGED.has(i)) modified = i % 2 === 0 ? '' : null
-    insert.run(p.position, p.min, p.max, p.city, p.education, p.number, describe(p), created.format(LONG), modified)
-  })
+  const day = dayjs(today).startOf('day')
+  await db
+    .insertInto('recruits')
+    .values(
+      POSTINGS.map((p, i) => {
+        // Spread over about five months before the seeding day, older the further down the table.
+        const created = day.subtract(i * 3 + 10, 'day').add(9 + (i % 8), 'hour').add((i * 17) % 60, 'minute')
+        let modified: string | null = created.add(1 + (i % 9), 'day').add(i % 5, 'hour').format(LONG)
+        if (NEVER_CHANGED.has(i)) modified = i % 2 === 0 ? '' : null
+        return {
+          position: p.position,
+          minsalary: p.min,
+          maxsalary: p.max,
+          city: p.city,
+          education: p.education,
+          number: p.number,
+          jobdescription: describe(p),
+          status: 1,
+          createtime: created.format(LONG),
+          lastmodifiedat: modified,
+        }
+      }),
+    )
+    .execute()
 }
