@@ -12,7 +12,9 @@ export function isCrossSite(req: FastifyRequest, allowedOrigins: string[]): bool
   if (origin !== undefined && origin !== '') {
     if (allowedOrigins.includes(origin)) return false
     try {
-      return new URL(origin).host !== req.host
+      const from = new URL(origin)
+      // Compared as URLs, so that a default port written out (Host: site:443) still matches.
+      return from.host !== new URL(`${from.protocol}//${req.host}`).host
     } catch {
       // "null" (a sandboxed frame, a file) or something unreadable: not ours.
       return true
