@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { loadSettings } from '../../settings'
 import { makeTestServer, type TestServer } from '../helpers'
-import { rowCount } from '../databases'
 import { send, snapshot } from './state'
 
 let s: TestServer
