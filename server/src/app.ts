@@ -168,7 +168,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       url,
     }),
   })
-  if (settings.apiDocs) await app.register(fastifySwaggerUi, { routePrefix: `${API_PREFIX}/docs`, staticCSP: true })
+  if (settings.apiDocs) {
+    // The docs page needs its own scripts and the inline styles its widgets set.
+    const staticCSP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'"
+    await app.register(fastifySwaggerUi, { routePrefix: `${API_PREFIX}/docs`, staticCSP })
+  }
 
   if (settings.faults) installFaults(app)
 
