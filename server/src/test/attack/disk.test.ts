@@ -8,14 +8,19 @@ import { startSweeping, sweep } from '../../services/sweep'
 import { folderStore } from '../../services/uploads'
 import { JPEG, multipartBody } from '../badInput'
 import { makeTestServer, type TestServer } from '../helpers'
-import { rowCount } from '../databases'
+import { onPostgres, rowCount } from '../databases'
 import { send, snapshot } from './state'
 
 let s: TestServer
 let token: string
+// The timer's tests make no server of their own; the one before must not be closed twice.
+const closed = new WeakSet<TestServer>()
 afterEach(async () => {
   vi.useRealTimers()
-  await s?.close()
+  if (s && !closed.has(s)) {
+    closed.add(s)
+    await s.close()
+  }
 })
 
 const upload = (bytes = JPEG, t = token) => send(s, { method: 'POST', url: '/backend/component/upload', token: t, ...multipartBody(bytes) })
@@ -109,7 +114,7 @@ describe('files nobody refers to', () => {
     const file = path.join(s.settings.uploadDir, path.basename(await uploaded()))
     expect(mode(file)).toBe(0o600)
     expect(mode(s.settings.uploadDir)).toBe(0o700)
-    expect(mode(path.join(s.settings.dataDir, 'chengyue.db'))).toBe(0o600)
+    if (!onPostgres) expect(mode(path.join(s.settings.dataDir, 'chengyue.db'))).toBe(0o600)
     // Only stored names are served, and only from the upload folder.
     for (const name of ['..%2Fchengyue.db', '%2E%2E%2Fchengyue.db', 'chengyue.db']) {
       const res = await s.app.inject({ method: 'GET', url: `/backend/uploads/${name}` })
@@ -135,13 +140,18 @@ describe('the sweep timer', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  test('closing the server clears it', async () => {
+  test('the server sweeps on its own timer, and its close clears that timer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     s = await makeTestServer()
-    expect(vi.getTimerCount()).toBeGreaterThan(0)
-    await s.app.close()
-    expect(vi.getTimerCount()).toBe(0)
-    vi.useRealTimers()
+    const server = s
+    const expired = () => server.db.insertInto('counters').values({ key: 'old', bucket: String(Math.random()), n: 1, expires_at: 1 }).execute()
+    await expired()
+    await vi.advanceTimersByTimeAsync(30_000)
+    await vi.waitFor(async () => expect(await rowCount(server.db, 'counters')).toBe(0))
+    await server.app.close()
+    await expired()
+    await vi.advanceTimersByTimeAsync(60 * 60_000)
+    expect(await rowCount(server.db, 'counters')).toBe(1)
   })
 
   test('removes attempts never handed in and practice never finished after a week, keeping the rest', async () => {
