@@ -11,6 +11,8 @@ import autocannon from 'autocannon'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const SOAK_SECONDS = Number(process.env.SOAK_SECONDS || 200)
+/** SOAK_ONLY=1 skips the attack figures. */
+const SOAK_ONLY = process.env.SOAK_ONLY === '1'
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -68,7 +70,7 @@ async function signIn(p) {
 }
 
 // 1. Codes sent to 200 distinct numbers from one address within a minute.
-{
+if (!SOAK_ONLY) {
   const started = Date.now()
   let sent = 0
   for (let i = 0; i < 200; i++) if ((await json(`${base}/vercode/send/${phone(i)}`)).code === 0) sent++
@@ -77,14 +79,14 @@ async function signIn(p) {
 
 // 2. Guesses against one number in a day: resends no longer give new tries.
 const victim = phone(900)
-{
+if (!SOAK_ONLY) {
   // Runs beside the guesses, which wait for the resend interval.
   const guessing = (async () => {
     let wrong = 0
     let refused = 0
     for (let round = 0; round < 3; round++) {
       await getFrom(`127.0.200.${1 + round}`, `${base}/vercode/send/${victim}`)
-      for (let i = 0; i < 6; i++) {
+      for (let i = 0; i < 5; i++) {
         const r = await json(`${base}/user/login?phone=${victim}&vercode=${String(100000 + round * 10 + i)}`, { method: 'POST' })
         if (r.code === 5400) wrong++
         else if (r.code === 4029) refused++
@@ -150,7 +152,7 @@ const victim = phone(900)
   for (let i = 0; i < 20; i++) tokens.push(await signIn(phone(1000 + i)))
   const paths = [
     '/company/recruit/list?position=&pageNumber=1&pageSize=10&status=1',
-    '/company/recruit/list?position=经理&pageNumber=1&pageSize=10&status=1',
+    `/company/recruit/list?position=${encodeURIComponent('经理')}&pageNumber=1&pageSize=10&status=1`,
     '/user/userinfo',
     '/user/resume/baseinfo',
     '/assist/slide/list',
@@ -160,7 +162,13 @@ const victim = phone(900)
     '/exam/question/1/exam',
   ]
   const rss = () => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))[1]) * 1024
+  // CPU time of the server (all its threads) per request: steadier than req/s on a shared machine.
+  const cpu = () => {
+    const f = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(f[11]) + Number(f[12])) * (1000 / 100)
+  }
   const rssStart = rss()
+  const cpuStart = cpu()
   let n = 0
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
@@ -175,11 +183,16 @@ const victim = phone(900)
       },
     ],
   })
+  const cpuMs = cpu() - cpuStart
   figures.soak = {
+    serverCpuMsPer1000Requests: Math.round((cpuMs / result.requests.total) * 1000 * 10) / 10,
     seconds: SOAK_SECONDS,
     connections: 50,
     requestsPerSecond: Math.round(result.requests.average),
+    p50ms: result.latency.p50,
     p99ms: result.latency.p99,
+    statusCodes: result.statusCodeStats,
+    maxms: result.latency.max,
     errors: result.errors,
     timeouts: result.timeouts,
     non2xx: result.non2xx,

@@ -1,9 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyPluginAsync, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import fastifyHelmet from '@fastify/helmet'
+import helmet from 'helmet'
 import fastifySwagger from '@fastify/swagger'
 import fastifySwaggerUi from '@fastify/swagger-ui'
 import fs from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import path from 'node:path'
 import { CODE } from '@cy/contract'
@@ -55,6 +56,25 @@ const FAMILIES: [string, string, FastifyPluginAsync<Deps>][] = [
   ['my', '消息与证书', myRoutes],
   ['upload', '上传', uploadRoutes],
 ]
+
+/**
+ * Helmet's headers, worked out once: they are the same for every reply (its Fastify plugin builds
+ * them anew for each request, which cost a fifth of the throughput).
+ */
+function secureHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    frameguard: { action: 'deny' },
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  })({} as IncomingMessage, recorder as unknown as ServerResponse, () => {})
+  return headers
+}
 
 /** Requests the HTTP parser gives up on (a URL over 16 KB, a request that took too long) still get an envelope. */
 function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
@@ -131,12 +151,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // Headers for every reply. The page's own CSP is set below; everything else (API replies, images)
   // may load nothing and be framed by nobody. TLS and HSTS belong to the proxy in front.
-  await app.register(fastifyHelmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-    frameguard: { action: 'deny' },
-    hsts: false,
-    referrerPolicy: { policy: 'no-referrer' },
+  const headers = secureHeaders()
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 
   // Extra origins (a dev server elsewhere, say) may call the API.
