@@ -324,8 +324,11 @@ export const MIGRATIONS: Migration[] = [
         .addPrimaryKeyConstraint('counters_pk', ['key', 'bucket'])
         .execute()
       await db.schema.createIndex('counters_expiry').on('counters').column('expires_at').execute()
-      // The sweep looks for old attempts that were never handed in.
+      // The sweep looks for old attempts that were never handed in, and for uploads that nothing shows.
       await db.schema.createIndex('exam_batches_age').on('exam_batches').columns(['committed', 'started_ms']).execute()
+      await db.schema.createIndex('users_headimg').on('users').column('headimg').execute()
+      await db.schema.createIndex('certs_url').on('certs').column('certurl').execute()
+      await db.schema.createIndex('uploads_age').on('uploads').column('createtime').execute()
     },
   },
 ]
