@@ -36,6 +36,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       SMS_OUTBOX: outbox,
       APP_DIR: path.join(root, 'app', 'dist'),
       FAULTS: '1',
+      // Every test signs in from this one address, some with the demo account again and again.
+      SMS_PER_ADDRESS_HOUR: '100000',
+      SMS_PER_NUMBER_DAY: '100000',
+      SMS_PER_MINUTE: '100000',
+      WRONG_CODES_PER_DAY: '100000',
+      PRACTICE_PER_DAY: '100000',
+      EXAMS_PER_DAY: '100000',
+      MESSAGES_PER_DAY: '100000',
+      UPLOADS_PER_DAY: '100000',
+      UPLOAD_BYTES_PER_DAY: '1000000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

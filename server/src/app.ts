@@ -1,8 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyPluginAsync, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import helmet from 'helmet'
 import fastifySwagger from '@fastify/swagger'
 import fastifySwaggerUi from '@fastify/swagger-ui'
 import fs from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
 import path from 'node:path'
 import { CODE } from '@cy/contract'
 import type { Deps } from './context'
@@ -17,6 +20,8 @@ import assistRoutes from './routes/assist'
 import myRoutes from './routes/my'
 import uploadRoutes from './routes/upload'
 import { installFaults } from './routes/faults'
+import { checkPrivateFolders } from './hardening'
+import { startSweeping, sweep } from './services/sweep'
 
 export const API_PREFIX = '/backend'
 
@@ -52,6 +57,44 @@ const FAMILIES: [string, string, FastifyPluginAsync<Deps>][] = [
   ['upload', '上传', uploadRoutes],
 ]
 
+/**
+ * Helmet's headers, worked out once: they are the same for every reply (its Fastify plugin builds
+ * them anew for each request, which cost a fifth of the throughput).
+ */
+function secureHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    frameguard: { action: 'deny' },
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  })({} as IncomingMessage, recorder as unknown as ServerResponse, () => {})
+  return headers
+}
+
+/** Requests the HTTP parser gives up on (a URL over 16 KB, a request that took too long) still get an envelope. */
+function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const envelope =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? fail(4014, '请求地址或请求头过长')
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? fail(4008, '请求超时')
+        : fail(CODE.badRequest, '请求不正确')
+  const body = JSON.stringify(envelope)
+  if (socket.writable) {
+    socket.write(
+      'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n' +
+        `Connection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
 function isGuarded(route: RouteOptions): boolean {
   const hooks = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]
   return hooks.some((h) => GUARD in h)
@@ -59,9 +102,21 @@ function isGuarded(route: RouteOptions): boolean {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { database, settings } = opts
+  const { limits } = settings
+  checkPrivateFolders(settings)
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: limits.bodyMaxBytes,
+    // Slow or stalled clients: a connection where nothing moves is closed, and so is a request that has
+    // not arrived whole in time, however slowly it trickles in.
+    connectionTimeout: limits.idleTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: Math.min(limits.requestTimeoutMs, 30_000),
+      connectionsCheckingInterval: Math.min(limits.requestTimeoutMs, 5_000),
+    },
+    clientErrorHandler: clientError,
     // Malformed ids in paths must not blow up the router.
     routerOptions: { maxParamLength: 200 },
     // A hop count is accepted at run time; the typings name only the other forms.
@@ -86,11 +141,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       case 'FST_REQ_FILE_TOO_LARGE':
         return reply.status(200).send(fail(4013, '文件过大'))
     }
+    if (err.statusCode === 429) return reply.status(200).send(fail(CODE.tooMany, err.message))
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.status(200).send(fail(CODE.badRequest, '请求不正确'))
     }
     req.log.error(err)
     return reply.status(200).send(fail(CODE.serverError, '服务器内部错误'))
+  })
+
+  // Headers for every reply. The page's own CSP is set below; everything else (API replies, images)
+  // may load nothing and be framed by nobody. TLS and HSTS belong to the proxy in front.
+  const headers = secureHeaders()
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 
   // Extra origins (a dev server elsewhere, say) may call the API.
@@ -122,7 +186,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       url,
     }),
   })
-  if (settings.apiDocs) await app.register(fastifySwaggerUi, { routePrefix: `${API_PREFIX}/docs` })
+  if (settings.apiDocs) {
+    // The docs page needs its own scripts and the inline styles its widgets set.
+    const staticCSP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'"
+    await app.register(fastifySwaggerUi, { routePrefix: `${API_PREFIX}/docs`, staticCSP })
+  }
 
   if (settings.faults) installFaults(app)
 
@@ -158,6 +226,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const csp = contentSecurityPolicy(settings.allowedOrigins)
   app.addHook('onSend', async (req, reply, payload) => {
     if (closing) reply.header('Connection', 'close')
+    // Pictures are shown by pages of other origins too (the phone shell's, a separate API host).
+    if (req.url.startsWith(`${API_PREFIX}/uploads/`) || req.url.startsWith(`${API_PREFIX}/static/`)) {
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+    }
     if (!req.url.startsWith(API_PREFIX)) {
       reply.header('Content-Security-Policy', csp)
       reply.header('X-Content-Type-Options', 'nosniff')
@@ -165,6 +237,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
     return payload
   })
+
+  const sweeping = startSweeping(
+    () => sweep(database.db, opts.uploads, limits),
+    (err) => app.log.error(err),
+  )
+  app.addHook('onClose', () => sweeping.stop())
 
   if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     // The build writes .br/.gz copies beside its text files; send those to browsers that take them.

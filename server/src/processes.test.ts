@@ -111,12 +111,15 @@ describe('two server processes on one database', () => {
     const { courseid } = await database.db.selectFrom('courses').select('courseid').executeTakeFirstOrThrow()
     await Promise.all([a, b].map((p) => call(p, 'POST', `/user/collection/save?courseid=${courseid}`, token)))
     expect((await call<{ pagedata: { rows: unknown[] } }>(a, 'GET', '/user/collection/list', token)).pagedata.rows).toHaveLength(1)
-    await Promise.all([
+    const saves = await Promise.all([
       call(a, 'POST', '/user/edu/save', token, { school: '浙江大学' }),
-      call(b, 'POST', '/user/edu/save', token, { specialty: '人力资源管理' }),
+      call(b, 'POST', '/user/edu/save', token, { school: '复旦大学' }),
     ])
-    const resume = await call<{ rows: { eduList: { school: string; specialty: string }[] } }>(b, 'GET', '/user/resume/baseinfo', token)
-    expect(resume.rows.eduList).toEqual([expect.objectContaining({ school: '浙江大学', specialty: '人力资源管理' })])
+    // One save creates the entry; the other finds it there and writes nothing.
+    expect(saves.map((r) => r.code).sort()).toEqual([0, 4009])
+    const resume = await call<{ rows: { eduList: { school: string }[] } }>(b, 'GET', '/user/resume/baseinfo', token)
+    expect(resume.rows.eduList).toHaveLength(1)
+    expect(['浙江大学', '复旦大学']).toContain(resume.rows.eduList[0]!.school)
   })
 
   test('a posting changed by another writer shows on both lists within a second', async () => {

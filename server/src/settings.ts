@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadLimits, type Limits } from './limitSettings'
 
 export interface ServerSettings {
   port: number
@@ -26,6 +27,7 @@ export interface ServerSettings {
   apiDocs: boolean
   /** Test-only fault injection; never on unless FAULTS=1 is given explicitly. */
   faults: boolean
+  limits: Limits
 }
 
 // The sources (src/) and the build (dist/) both sit directly in the server's folder.
@@ -71,6 +73,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     staticDir: path.join(serverRoot, 'static'),
     apiDocs: env.API_DOCS === '1',
     faults: env.FAULTS === '1',
+    limits: loadLimits(env),
   }
 }
 

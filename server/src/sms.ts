@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { ServerSettings } from './settings'
+import { PRIVATE_DIR, PRIVATE_FILE } from './hardening'
 
 export interface SmsSender {
   send(phone: string, code: string): void
@@ -17,8 +18,8 @@ export const consoleSender: SmsSender = {
 export function outboxSender(file: string): SmsSender {
   return {
     send(phone, code) {
-      fs.mkdirSync(path.dirname(file), { recursive: true })
-      fs.appendFileSync(file, JSON.stringify({ phone, code, at: Date.now() }) + '\n')
+      fs.mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR })
+      fs.appendFileSync(file, JSON.stringify({ phone, code, at: Date.now() }) + '\n', { mode: PRIVATE_FILE })
     },
   }
 }

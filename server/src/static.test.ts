@@ -24,8 +24,8 @@ test('the built client is served with its CSP, compressed when a compressed copy
   const packed = await s.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } })
   expect(packed.headers['content-encoding']).toBe('gzip')
   expect(zlib.gunzipSync(packed.rawPayload).toString()).toBe(html)
-  // The API's own replies carry no page policy.
+  // The API's own replies carry no page policy: they may load nothing.
   const api = await s.app.inject({ method: 'GET', url: '/backend/user/userinfo' })
-  expect(api.headers['content-security-policy']).toBeUndefined()
+  expect(api.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'")
   fs.rmSync(appDir, { recursive: true, force: true })
 })

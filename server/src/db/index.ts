@@ -8,6 +8,7 @@ import { dialects, type Dialect } from './dialect'
 import { migrate } from './migrate'
 import type { Db, Schema } from './schema'
 import { sqliteWorkerDialect } from './sqliteDriver'
+import { PRIVATE_DIR, PRIVATE_FILE } from '../hardening'
 
 export type { Db, Schema } from './schema'
 
@@ -78,7 +79,9 @@ function pinger(db: Db) {
 }
 
 async function openSqlite(file: string, connections: number): Promise<Database> {
-  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR })
+  // Created owner-only; SQLite gives its -wal and -shm files the database file's mode.
+  if (!fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE))
   // This connection sets the file up before the workers open it, then reads its change counter.
   const main = new BetterSqlite(file, { timeout: 5000 })
   main.pragma('journal_mode = WAL')

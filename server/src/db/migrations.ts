@@ -312,4 +312,23 @@ export const MIGRATIONS: Migration[] = [
       for (const s of d.changeNotifications()) await s.execute(db)
     },
   },
+  {
+    // Counters of the abuse limits, shared by every server process and kept over restarts.
+    name: 'abuse-001-counters',
+    async up(db, d) {
+      await table(db, d, 'counters')
+        .addColumn('key', d.text, required)
+        .addColumn('bucket', d.text, required)
+        .addColumn('n', d.bigint, zero)
+        .addColumn('expires_at', d.bigint, required)
+        .addPrimaryKeyConstraint('counters_pk', ['key', 'bucket'])
+        .execute()
+      await db.schema.createIndex('counters_expiry').on('counters').column('expires_at').execute()
+      // The sweep looks for old attempts that were never handed in, and for uploads that nothing shows.
+      await db.schema.createIndex('exam_batches_age').on('exam_batches').columns(['committed', 'started_ms']).execute()
+      await db.schema.createIndex('users_headimg').on('users').column('headimg').execute()
+      await db.schema.createIndex('certs_url').on('certs').column('certurl').execute()
+      await db.schema.createIndex('uploads_age').on('uploads').column('createtime').execute()
+    },
+  },
 ]

@@ -262,6 +262,14 @@ export interface CollectionsTable {
   createtime: string
 }
 
+/** Counters of the limits: one per key and time bucket (a day, a minute, an hour), removed once expired. */
+export interface CountersTable {
+  key: string
+  bucket: string
+  n: number
+  expires_at: number
+}
+
 export interface MigrationsTable {
   name: string
   applied_at: string
@@ -295,6 +303,7 @@ export interface Schema {
   exam_scores: ExamScoresTable
   courses: CoursesTable
   collections: CollectionsTable
+  counters: CountersTable
   _migrations: MigrationsTable
 }
 
@@ -337,6 +346,7 @@ export const DATA_TABLES = [
   'exam_scores',
   'courses',
   'collections',
+  'counters',
 ] as const satisfies readonly (keyof Schema)[]
 
 export type DataTable = (typeof DATA_TABLES)[number]

@@ -3,6 +3,7 @@ import { CODE, type Envelope, type HandInBody } from '@cy/contract'
 import type { Deps } from '../context'
 import { me, requireUser } from '../auth'
 import { fail, ok } from '../envelope'
+import { dayBucket, giveBack, take } from '../services/limits'
 import {
   createExam,
   createPractice,
@@ -10,6 +11,7 @@ import {
   examInfo,
   examQuestion,
   handIn,
+  heldByOpenExam,
   listCategories,
   listPapers,
   pkHandIn,
@@ -41,6 +43,9 @@ const REFUSALS: Record<ExamRefusal, Envelope> = {
   'other-paper': fail(CODE.badRequest, '双方考卷不一致'),
   'no-rivals': fail(CODE.notFound, '暂无可以PK的对手，请稍后再试'),
   'bad-sort': fail(CODE.badRequest, '不支持的排序字段'),
+  'exam-open': fail(CODE.forbidden, '该题在您正在进行的考试中，交卷后才能练习'),
+  late: fail(CODE.conflict, '考试时间已过，本次交卷无效'),
+  abandoned: fail(CODE.conflict, '您已开始新的考试，本场考试已作废'),
 }
 
 /** The envelope of an outcome: its value's fields, or the refusal's message. */
@@ -70,9 +75,26 @@ const handInSchema = {
 const codeParams = { type: 'object', required: ['categorycode'], properties: { categorycode: { type: 'string', maxLength: 64 } } }
 const idParams = (name: string) => ({ type: 'object', required: [name], properties: { [name]: { type: 'integer' } } })
 
-const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
+const routes: FastifyPluginAsync<Deps> = async (app, { database, settings }) => {
   const { db } = database
   const guard = requireUser(db)
+  const { limits } = settings
+  const graceMs = limits.examGraceSeconds * 1000
+
+  /** Creates a batch within the user's daily number of them; a refused creation counts nothing. */
+  async function capped<T>(what: 'practice' | 'exam', userid: number, create: () => Promise<Outcome<T>>): Promise<Outcome<T> | Envelope> {
+    const [max, msg] = what === 'practice' ? [limits.practicePerDay, '今天的练习次数已达上限，请明天再来'] : [limits.examsPerDay, '今天的考试次数已达上限，请明天再来']
+    const key = `${what}:${userid}`
+    const day = dayBucket()
+    if (!(await take(db, key, day, max))) return fail(CODE.tooMany, msg)
+    const made = await create()
+    if (!made.ok) await giveBack(db, key, day)
+    return made
+  }
+  const practice = async (userid: number, create: () => Promise<Outcome<{ batchcode: string; ids: number[] }>>) => {
+    const r = await capped('practice', userid, create)
+    return 'code' in r ? r : answer(r, (v) => ({ ...v }))
+  }
 
   app.get<{ Params: { parentCode: string }; Querystring: { status?: number } }>('/exam/category/list/:parentCode', {
     onRequest: guard,
@@ -96,12 +118,12 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
   app.get<{ Params: { categorycode: string } }>('/exercise/create/:categorycode/seqexercises', {
     onRequest: guard,
     schema: { params: codeParams },
-  }, async (req) => answer(await createPractice(db, me(req).userid, req.params.categorycode, 'seq'), (v) => ({ ...v })))
+  }, async (req) => practice(me(req).userid, () => createPractice(db, me(req).userid, req.params.categorycode, 'seq')))
 
   app.get<{ Params: { categorycode: string } }>('/exercise/create/:categorycode/randexercises', {
     onRequest: guard,
     schema: { params: codeParams },
-  }, async (req) => answer(await createPractice(db, me(req).userid, req.params.categorycode, 'rand'), (v) => ({ ...v })))
+  }, async (req) => practice(me(req).userid, () => createPractice(db, me(req).userid, req.params.categorycode, 'rand')))
 
   app.get<{ Params: { categorycode: string; questiontype: number } }>('/exercise/create/:categorycode/special/:questiontype', {
     onRequest: guard,
@@ -112,12 +134,13 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
         properties: { categorycode: { type: 'string', maxLength: 64 }, questiontype: { type: 'integer', enum: [1, 2, 3, 4] } },
       },
     },
-  }, async (req) => answer(await createPractice(db, me(req).userid, req.params.categorycode, 'special', req.params.questiontype), (v) => ({ ...v })))
+  }, async (req) => practice(me(req).userid, () => createPractice(db, me(req).userid, req.params.categorycode, 'special', req.params.questiontype)))
 
   app.get<{ Params: { id: number } }>('/exam/question/:id/exercise', {
     onRequest: guard,
     schema: { params: idParams('id') },
   }, async (req) => {
+    if (await heldByOpenExam(db, me(req).userid, req.params.id, graceMs)) return REFUSALS['exam-open']
     const rows = await practiceQuestion(db, req.params.id)
     return rows ? ok({ rows }) : REFUSALS['no-question']
   })
@@ -144,7 +167,11 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
         },
       },
     },
-  }, async (req) => answer(await recordPracticeAnswer(db, me(req).userid, req.query), () => ({}), '已记录'))
+  }, async (req) => {
+    // Judging a practice answer would tell, through the wrong-question book, whether it is right.
+    if (await heldByOpenExam(db, me(req).userid, req.query.questionid, graceMs)) return REFUSALS['exam-open']
+    return answer(await recordPracticeAnswer(db, me(req).userid, req.query), () => ({}), '已记录')
+  })
 
   app.get<{ Querystring: { pageNumber: number; pageSize: number; sortField: string; sortOrder: 'asc' | 'desc' } }>('/exam/question/error/list', {
     onRequest: guard,
@@ -152,7 +179,8 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
       querystring: {
         type: 'object',
         properties: {
-          pageNumber: { type: 'integer', minimum: 1, default: 1 },
+          // Beyond this the offset would not even fit the database's integers.
+          pageNumber: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
           pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 100 },
           sortField: { type: 'string', enum: ['createtime'], default: 'createtime' },
           sortOrder: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
@@ -167,11 +195,14 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
   app.post<{ Params: { examid: number } }>('/exam/create/:examid', {
     onRequest: guard,
     schema: { params: idParams('examid') },
-  }, async (req) => answer(await createExam(db, me(req).userid, req.params.examid), (v) => ({ ...v })))
+  }, async (req) => {
+    const r = await capped('exam', me(req).userid, () => createExam(db, me(req).userid, req.params.examid))
+    return 'code' in r ? r : answer(r, (v) => ({ ...v }))
+  })
 
   app.post<{ Body: HandInBody }>('/exam/commit', { onRequest: guard, schema: { body: handInSchema } }, async (req) =>
     answer(
-      await handIn(db, me(req).userid, req.body, null),
+      await handIn(db, me(req).userid, req.body, null, graceMs),
       ({ scored: { score, total, rightnum, errornum }, usetime }) => ({ score, usetime, total, rightnum, errornum }),
       '交卷成功',
     ),
@@ -183,7 +214,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
       body: handInSchema,
       querystring: { type: 'object', required: ['pkbatchcode'], properties: { pkbatchcode: { type: 'string', maxLength: 64 } } },
     },
-  }, async (req) => answer(await pkHandIn(db, me(req).userid, req.body, req.query.pkbatchcode), (v) => ({ ...v }), '交卷成功'))
+  }, async (req) => answer(await pkHandIn(db, me(req).userid, req.body, req.query.pkbatchcode, graceMs), (v) => ({ ...v }), '交卷成功'))
 
   app.get<{ Querystring: { examid: number; sortField: string; sortOrder: 'asc' | 'desc' } }>('/exam/score/list', {
     onRequest: guard,

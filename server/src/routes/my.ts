@@ -2,10 +2,12 @@ import type { FastifyPluginAsync } from 'fastify'
 import { CERT_NAME_MAX, MSG_MAX, type CertSaveBody, type CertUpdateBody } from '@cy/contract'
 import type { Deps } from '../context'
 import { me, requireUser } from '../auth'
-import { badRequest, forbidden, notFound, ok } from '../envelope'
+import { badRequest, fail, forbidden, notFound, ok } from '../envelope'
 import { addCert, certRefusal, deleteCert, listCerts, replaceCertPhoto } from '../services/certs'
 import { loadThread, saveMessage } from '../services/messages'
-import { isOwnUpload } from '../services/uploads'
+import { isOwnUpload, releaseUpload } from '../services/uploads'
+import { dayBucket, take } from '../services/limits'
+import { CODE } from '@cy/contract'
 
 const CHANNEL_MAX = 50
 
@@ -18,7 +20,7 @@ const idParam = {
 // Generous schema bounds; the handlers give the precise limits in a clear msg.
 const text = (max: number) => ({ type: 'string', maxLength: max * 4 })
 
-const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
+const routes: FastifyPluginAsync<Deps> = async (app, { database, uploads, settings }) => {
   const { db } = database
   const guard = requireUser(db)
 
@@ -70,6 +72,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
     if (!channel) return badRequest('缺少消息渠道')
     if (!message.trim()) return badRequest('消息内容不能为空')
     if ([...message].length > MSG_MAX) return badRequest(`消息不能超过${MSG_MAX}个字`)
+    if (!(await take(db, `messages:${userid}`, dayBucket(), settings.limits.messagesPerDay))) return fail(CODE.tooMany, '今天发送的消息已达上限，请明天再试')
     await saveMessage(db, userid, channel, message)
     return ok({}, '发送成功')
   })
@@ -114,7 +117,8 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
     const refused = await checkOwnCert(certid, userid)
     if (refused) return refused
     if (!(await isOwnUpload(db, req.body.certurl, userid))) return badRequest('证书照片必须是本服务器上传的图片')
-    await replaceCertPhoto(db, userid, certid, req.body.certurl)
+    const before = await replaceCertPhoto(db, userid, certid, req.body.certurl)
+    if (before !== req.body.certurl) await releaseUpload(db, uploads, before)
     return ok({}, '修改成功')
   })
 
@@ -125,7 +129,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
     const userid = me(req).userid
     const refused = await checkOwnCert(req.params.certid, userid)
     if (refused) return refused
-    await deleteCert(db, userid, req.params.certid)
+    await releaseUpload(db, uploads, await deleteCert(db, userid, req.params.certid))
     return ok({}, '删除成功')
   })
 }

@@ -94,7 +94,10 @@ function entryFields(s: Section, body: Record<string, unknown>): Record<string, 
   return Object.keys(fields).length ? fields : '没有要保存的内容'
 }
 
-function refused(r: { reason: 'missing' | 'foreign' }, foreign = '只能修改自己的简历') {
+const SECTION_NAMES: Record<Section['table'], string> = { work_exps: '工作经历', edus: '教育经历', project_exps: '项目经验' }
+
+function refused(r: { reason: 'missing' | 'foreign' | 'exists' }, foreign = '只能修改自己的简历', s?: Section) {
+  if (r.reason === 'exists') return fail(CODE.conflict, `已有${s ? SECTION_NAMES[s.table] : '该条记录'}，请修改现有的这一条`)
   return r.reason === 'foreign' ? forbidden(foreign) : notFound('该条记录')
 }
 
@@ -143,7 +146,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
       const fields = entryFields(s, req.body)
       if (typeof fields === 'string') return badRequest(fields)
       const r = await createEntry(db, s, me(req).userid, fields)
-      if (!r.ok) return refused(r)
+      if (!r.ok) return refused(r, undefined, s)
       return ok({ rows: { [s.id]: r.id } }, '保存成功')
     })
 

@@ -6,11 +6,15 @@ import type { Deps } from '../context'
 import { me, requireUser } from '../auth'
 import { fail, notFound, ok } from '../envelope'
 import { imageKind, MIME, saveUpload } from '../services/uploads'
+import { dayBucket, giveBack, take } from '../services/limits'
 
 const routes: FastifyPluginAsync<Deps> = async (app, { database, uploads, settings }) => {
   const { db } = database
   await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/static/', decorateReply: false, index: false, dotfiles: 'deny' })
-  await app.register(fastifyMultipart, { limits: { files: 1, fileSize: settings.uploadMaxBytes, fields: 5, parts: 6 } })
+  await app.register(fastifyMultipart, {
+    limits: { files: 1, fileSize: settings.uploadMaxBytes, fields: 5, parts: 6, fieldNameSize: 100, fieldSize: 1024, headerPairs: 20 },
+  })
+  const { limits } = settings
 
   // Served from the store whatever it is; a name never changes its content, so browsers may keep it.
   app.get<{ Params: { name: string } }>('/uploads/:name', {
@@ -44,7 +48,14 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database, uploads, settin
     if (bytes.length === 0) return fail(CODE.badRequest, '文件为空')
     const kind = imageKind(bytes)
     if (!kind) return fail(4015, '只能上传 JPEG、PNG 或 GIF 图片')
-    return ok({ photourl: await saveUpload(db, uploads, me(req).userid, bytes, kind) }, '上传成功')
+    const userid = me(req).userid
+    const day = dayBucket()
+    if (!(await take(db, `uploads:${userid}`, day, limits.uploadsPerDay))) return fail(CODE.tooMany, '今天上传的文件数已达上限，请明天再试')
+    if (!(await take(db, `upload-bytes:${userid}`, day, limits.uploadBytesPerDay, bytes.length))) {
+      await giveBack(db, `uploads:${userid}`, day)
+      return fail(CODE.tooMany, '今天上传的文件总大小已达上限，请明天再试')
+    }
+    return ok({ photourl: await saveUpload(db, uploads, userid, bytes, kind) }, '上传成功')
   })
 }
 

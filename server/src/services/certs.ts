@@ -23,16 +23,27 @@ export async function addCert(db: Db, userid: number, certname: string, certurl:
   })
 }
 
-export async function replaceCertPhoto(db: Db, userid: number, certid: number, certurl: string): Promise<void> {
-  await inTransaction(db, async (trx) => {
+// The photo a change leaves behind is returned, so that the caller can delete it once unused.
+
+async function photoOf(db: Db, userid: number, certid: number): Promise<string | undefined> {
+  const row = await db.selectFrom('certs').select('certurl').where('certid', '=', certid).where('userid', '=', userid).executeTakeFirst()
+  return row?.certurl
+}
+
+export async function replaceCertPhoto(db: Db, userid: number, certid: number, certurl: string): Promise<string | undefined> {
+  return inTransaction(db, async (trx) => {
+    const before = await photoOf(trx, userid, certid)
     await trx.updateTable('certs').set({ certurl }).where('certid', '=', certid).where('userid', '=', userid).execute()
     await touchResume(trx, userid)
+    return before
   })
 }
 
-export async function deleteCert(db: Db, userid: number, certid: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
+export async function deleteCert(db: Db, userid: number, certid: number): Promise<string | undefined> {
+  return inTransaction(db, async (trx) => {
+    const before = await photoOf(trx, userid, certid)
     await trx.deleteFrom('certs').where('certid', '=', certid).where('userid', '=', userid).execute()
     await touchResume(trx, userid)
+    return before
   })
 }

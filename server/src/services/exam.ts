@@ -29,6 +29,9 @@ export type ExamRefusal =
   | 'other-paper'
   | 'no-rivals'
   | 'bad-sort'
+  | 'exam-open'
+  | 'late'
+  | 'abandoned'
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; refusal: ExamRefusal }
 const ok = <T>(value: T): Outcome<T> => ({ ok: true, value })
@@ -122,6 +125,33 @@ async function findBatch(db: Db, batchcode: string) {
     .executeTakeFirst()
 }
 
+/** Hand-ins are accepted this long after an attempt's time has run out (the phone's clock, the network). */
+export const DEFAULT_GRACE_MS = 2 * 60 * 1000
+
+// Attempt states: 0 open, 1 handed in, 2 given up because the user opened another attempt.
+const OPEN = 0
+const HANDED_IN = 1
+const ABANDONED = 2
+
+/**
+ * Whether the question belongs to one of the user's exam attempts that can still be handed in: its
+ * answer must then come from no route (the practice form, the judging of a practice answer).
+ */
+export async function heldByOpenExam(db: Db, userid: number, questionid: number, graceMs = DEFAULT_GRACE_MS, now = Date.now()): Promise<boolean> {
+  const row = await db
+    .selectFrom('exam_batches as e')
+    .innerJoin('exam_batch_questions as b', 'b.batchcode', 'e.batchcode')
+    .innerJoin('exam_papers as p', 'p.examid', 'e.examid')
+    .select('e.batchcode')
+    .where('e.userid', '=', userid)
+    .where('e.kind', '=', 'exam')
+    .where('e.committed', '=', OPEN)
+    .where('b.questionid', '=', questionid)
+    .where(sql<number>`e.started_ms + p.examtime * 60000 + ${graceMs}`, '>=', now)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** Adds wrong answers to the user's wrong-question book, or moves them to its top. */
 async function addErrors(db: Db, userid: number, ids: number[]): Promise<void> {
   if (!ids.length) return
@@ -199,6 +229,9 @@ export async function createExam(db: Db, userid: number, examid: number): Promis
   if (!paper) return no('no-paper')
   const ids = (await db.selectFrom('exam_paper_questions').select('questionid').where('examid', '=', examid).orderBy('position').execute()).map((r) => r.questionid)
   if (!ids.length) return no('no-paper-questions')
+  // One open attempt per user: otherwise a second attempt, handed in one answer at a time, would tell
+  // the first one's answers by its score.
+  await db.updateTable('exam_batches').set({ committed: ABANDONED }).where('userid', '=', userid).where('kind', '=', 'exam').where('committed', '=', OPEN).execute()
   return ok({ batchcode: await createBatch(db, userid, 'exam', paper.childcatcode, ids, paper.examid), ids, examtime: paper.examtime })
 }
 
@@ -208,12 +241,16 @@ export interface HandedIn {
 }
 
 /** Scores and closes an attempt: exactly once per attempt, by its owner, however many hand-ins race. */
-export async function handIn(db: Db, userid: number, body: HandInBody, pkbatchcode: string | null): Promise<Outcome<HandedIn>> {
+export async function handIn(db: Db, userid: number, body: HandInBody, pkbatchcode: string | null, graceMs = DEFAULT_GRACE_MS): Promise<Outcome<HandedIn>> {
   const batch = await findBatch(db, body.batchcode)
   if (!batch || batch.kind !== 'exam' || batch.examid === null) return no('no-exam')
   if (batch.userid !== userid) return no('foreign-exam')
+  if (batch.committed === HANDED_IN) return no('handed-in')
+  if (batch.committed === ABANDONED) return no('abandoned')
   const examid = batch.examid
-  const paper = await activePaper(db, examid)
+  const paper = await db.selectFrom('exam_papers').select(['examid', 'examtime']).where('examid', '=', examid).executeTakeFirst()
+  // The server's clock decides: the attempt started when the server opened it.
+  if (Date.now() > batch.started_ms + (paper?.examtime ?? 0) * 60_000 + graceMs) return no('late')
   const questions = (await db
     .selectFrom('exam_batch_questions as b')
     .innerJoin('exam_questions as q', 'q.questionid', 'b.questionid')
@@ -225,7 +262,7 @@ export async function handIn(db: Db, userid: number, body: HandInBody, pkbatchco
   const usetime = usedMinutes(batch.started_ms, Date.now(), paper?.examtime ?? 0)
   const done = await inTransaction(db, async (trx) => {
     // The attempt closes here or not at all: a racing hand-in finds it closed.
-    const closed = await trx.updateTable('exam_batches').set({ committed: 1 }).where('batchcode', '=', batch.batchcode).where('committed', '=', 0).executeTakeFirst()
+    const closed = await trx.updateTable('exam_batches').set({ committed: HANDED_IN }).where('batchcode', '=', batch.batchcode).where('committed', '=', OPEN).executeTakeFirst()
     if (Number(closed.numUpdatedRows) !== 1) return false
     const now = nowText()
     const given = new Map(body.answerList.map((a) => [Number(a.questionid), a.useroption]))
@@ -263,13 +300,13 @@ async function nameAndPicture(db: Db, userid: number) {
 }
 
 /** A hand-in against a rival's finished attempt at the same paper; both results come back. */
-export async function pkHandIn(db: Db, userid: number, body: HandInBody, pkbatchcode: string): Promise<Outcome<{ user: PkUser; pkuser: PkUser }>> {
+export async function pkHandIn(db: Db, userid: number, body: HandInBody, pkbatchcode: string, graceMs = DEFAULT_GRACE_MS): Promise<Outcome<{ user: PkUser; pkuser: PkUser }>> {
   const own = await findBatch(db, body.batchcode)
   const rival = await scoreByBatch(db, pkbatchcode)
   if (!rival) return no('no-rival')
   if (rival.userid === userid) return no('own-rival')
   if (own && own.examid !== rival.examid) return no('other-paper')
-  const r = await handIn(db, userid, body, pkbatchcode)
+  const r = await handIn(db, userid, body, pkbatchcode, graceMs)
   if (!r.ok) return r
   const self = await nameAndPicture(db, userid)
   return ok({

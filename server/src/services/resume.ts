@@ -133,7 +133,9 @@ export const SECTIONS = {
   },
 } as const satisfies Record<string, Section>
 
-export type EntryResult = { ok: true; id: number } | { ok: false; reason: 'missing' | 'foreign' }
+export type EntryResult = { ok: true; id: number } | { ok: false; reason: 'missing' | 'foreign' | 'exists' }
+
+class EntryExists extends Error {}
 
 // The three section tables differ only in their column names: the queries below name them through
 // the section, and the builder sees them as one table shape.
@@ -171,35 +173,33 @@ function pick(s: Section, fields: Record<string, string>): Record<string, string
 }
 
 /**
- * The section's first entry, holding just the given fields. A section that already has one (a second
- * save that raced the first, from this process or another) gets the fields written into it instead.
+ * The section's first entry on the user's own resume, holding just the given fields. A section keeps
+ * one entry: when it has one, nothing is written.
  */
 export async function createEntry(db: Db, s: Section, userid: number, fields: Record<string, string>): Promise<EntryResult> {
   const resumeid = await resumeIdOf(db, userid)
   if (resumeid === undefined) return { ok: false, reason: 'missing' }
-  return inTransaction(db, async (trx): Promise<EntryResult> => {
-    // Touching the resume first locks its row: saves of one resume take turns, so the check below holds.
-    await touchResume(trx, userid)
-    const first = (await trx
-      .selectFrom(s.table as AnySection)
-      .select(s.id as 'workexperienceid')
-      .where('resumeid', '=', resumeid)
-      .orderBy(s.id as 'workexperienceid')
-      .limit(1)
-      .executeTakeFirst()) as Record<string, number> | undefined
-    if (first) {
-      const id = first[s.id]!
-      const values = pick(s, fields)
-      if (Object.keys(values).length) await trx.updateTable(s.table as AnySection).set(values).where(s.id as 'workexperienceid', '=', id).execute()
-      return { ok: true, id }
-    }
-    const inserted = (await trx
-      .insertInto(s.table as AnySection)
-      .values({ resumeid, ...pick(s, fields) })
-      .returning(s.id as 'workexperienceid')
-      .executeTakeFirstOrThrow()) as Record<string, number>
-    return { ok: true, id: inserted[s.id]! }
-  })
+  try {
+    return await inTransaction(db, async (trx): Promise<EntryResult> => {
+      // Writing the resume's row first makes parallel first saves, in any process, wait for each other.
+      await touchResume(trx, userid)
+      const existing = await trx
+        .selectFrom(s.table as AnySection)
+        .select(s.id as 'workexperienceid')
+        .where('resumeid', '=', resumeid)
+        .executeTakeFirst()
+      if (existing) throw new EntryExists()
+      const inserted = (await trx
+        .insertInto(s.table as AnySection)
+        .values({ resumeid, ...pick(s, fields) })
+        .returning(s.id as 'workexperienceid')
+        .executeTakeFirstOrThrow()) as Record<string, number>
+      return { ok: true, id: inserted[s.id]! }
+    })
+  } catch (err) {
+    if (err instanceof EntryExists) return { ok: false, reason: 'exists' }
+    throw err
+  }
 }
 
 export async function updateEntry(db: Db, s: Section, userid: number, id: number, fields: Record<string, string>): Promise<EntryResult> {

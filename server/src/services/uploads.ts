@@ -2,7 +2,9 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
+import { sql } from 'kysely'
 import type { Db } from '../db/index'
+import { PRIVATE_DIR, PRIVATE_FILE } from '../hardening'
 import { nowText } from '../util/time'
 
 /** Stored names: random, with the kind of picture; nothing a client sends becomes part of one. */
@@ -25,12 +27,14 @@ export interface UploadStore {
   open(name: string): Promise<StoredFile | null>
   /** Every stored name. */
   list(): Promise<string[]>
+  /** Deletes the file; no error when there is none. */
+  remove(name: string): Promise<void>
   /** Where the files are, for the log. */
   readonly label: string
 }
 
 export function folderStore(dir: string): UploadStore {
-  fs.mkdirSync(dir, { recursive: true })
+  fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR })
   const file = (name: string) => {
     if (!UPLOAD_NAME.test(name)) throw new Error(`not an upload name: ${name}`)
     return path.join(dir, name)
@@ -38,7 +42,7 @@ export function folderStore(dir: string): UploadStore {
   return {
     label: dir,
     async put(name, bytes) {
-      await fs.promises.writeFile(file(name), bytes, { flag: 'wx' })
+      await fs.promises.writeFile(file(name), bytes, { flag: 'wx', mode: PRIVATE_FILE })
     },
     async open(name) {
       if (!UPLOAD_NAME.test(name)) return null
@@ -53,6 +57,9 @@ export function folderStore(dir: string): UploadStore {
     },
     async list() {
       return (await fs.promises.readdir(dir)).filter((n) => UPLOAD_NAME.test(n)).sort()
+    },
+    async remove(name) {
+      await fs.promises.rm(file(name), { force: true })
     },
   }
 }
@@ -84,4 +91,35 @@ export async function isOwnUpload(db: Db, photourl: unknown, userid: number): Pr
   if (typeof photourl !== 'string' || !UPLOAD_PATH.test(photourl)) return false
   const row = await db.selectFrom('uploads').select('path').where('path', '=', photourl).where('userid', '=', userid).executeTakeFirst()
   return row !== undefined
+}
+
+/**
+ * Where an upload can be referred to. A file that none of these names is deleted: at once when a
+ * reference to it is replaced or removed, by the sweep when it was never used.
+ */
+const REFERENCES = [
+  ['users', 'headimg'],
+  ['certs', 'certurl'],
+] as const
+
+/** Deletes an upload unless something still refers to it; the check and the deletion are one statement. */
+export async function releaseUpload(db: Db, store: UploadStore, photourl: string | null | undefined): Promise<boolean> {
+  if (!photourl || !UPLOAD_PATH.test(photourl)) return false
+  let query = db.deleteFrom('uploads').where('path', '=', photourl)
+  for (const [table, column] of REFERENCES) {
+    query = query.where((eb) => eb.not(eb.exists(eb.selectFrom(table).select(sql.lit(1).as('one')).where(column, '=', photourl))))
+  }
+  const r = await query.executeTakeFirst()
+  if (Number(r.numDeletedRows) !== 1) return false
+  await store.remove(photourl.slice('/uploads/'.length))
+  return true
+}
+
+/** Uploads older than `before` (a stored timestamp) that nothing refers to: paths for the sweep. */
+export async function unusedUploads(db: Db, before: string): Promise<string[]> {
+  let query = db.selectFrom('uploads as up').select('up.path').where('up.createtime', '<', before)
+  for (const [table, column] of REFERENCES) {
+    query = query.where((eb) => eb.not(eb.exists(eb.selectFrom(table).select(sql.lit(1).as('one')).whereRef(column, '=', 'up.path'))))
+  }
+  return (await query.limit(1000).execute()).map((r) => r.path)
 }

@@ -9,9 +9,12 @@ import type { ServerSettings } from '../settings'
 import { tableNames } from './databases'
 import { makeTestServer, type TestServer } from './helpers'
 
-/** A digest of every table's rows, on either database; equal digests mean the database was left as it was. */
+/**
+ * A digest of every table's rows, on either database; equal digests mean the database was left as it was.
+ * The limits' counters are left out: they count attempts, refused ones too.
+ */
 export async function dbChecksum(db: Db): Promise<string> {
-  const tables = await tableNames(db)
+  const tables = (await tableNames(db)).filter((t) => t !== 'counters')
   const hash = crypto.createHash('sha256')
   for (const t of tables) {
     const rows = await (db as UntypedDb).selectFrom(t).selectAll().execute()
