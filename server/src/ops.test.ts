@@ -11,7 +11,7 @@ function clientCalls(): string[] {
   const calls = ['POST /component/upload']
   for (const file of fs.readdirSync(apiDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
     const source = fs.readFileSync(path.join(apiDir, file), 'utf8')
-    for (const m of source.matchAll(/url: ([`'])([^`']+)\1, method: '([A-Z]+)'/g)) calls.push(`${m[3]} ${m[2]!.split('?')[0]!.replace(/\$\{[^}]+\}/g, '{}')}`)
+    for (const m of source.matchAll(/url: ([`'])([^`']+)\1,\s*method: '([A-Z]+)'/g)) calls.push(`${m[3]} ${m[2]!.split('?')[0]!.replace(/\$\{[^}]+\}/g, '{}')}`)
   }
   return calls
 }

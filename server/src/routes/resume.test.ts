@@ -74,17 +74,17 @@ describe('resume writes', () => {
     expect(r.proExpList[0].projectstartdate).toBe('2021-07-01')
   })
 
-  test('saves racing into an empty section make one entry that holds every field', async () => {
+  test('saves racing into an empty section make one entry; the others write nothing and say so', async () => {
     const token = await s.signIn()
     const fields = { companyname: '杭州青禾科技', position: '招聘专员', jobdescription: '负责招聘', startdate: '2020-03-01 00:00:00' }
     const replies = await Promise.all(
       Object.entries(fields).map(([k, v]) => s.call<{ rows: { workexperienceid: number } }>({ method: 'POST', url: '/backend/user/workexp/save', token, payload: { [k]: v } })),
     )
-    expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 0])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 4009, 4009, 4009])
+    const won = Object.entries(fields)[replies.findIndex((r) => r.code === 0)]!
     const r = await base(token)
     expect(r.workExpList).toHaveLength(1)
-    expect(r.workExpList[0]).toMatchObject(fields)
-    expect(new Set(replies.map((x) => x.rows.workexperienceid))).toEqual(new Set([r.workExpList[0].workexperienceid]))
+    expect(r.workExpList[0]).toMatchObject({ [won[0]]: won[1] })
   })
 })
 
