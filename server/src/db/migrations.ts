@@ -1,6 +1,7 @@
 import { sql, type ColumnDefinitionBuilder } from 'kysely'
 import { GRAM_POSITIONS, gramBackfill, type Dialect } from './dialect'
 import type { AnyTableBuilder, UntypedDb } from './schema'
+import { CONSOLE_MIGRATIONS } from './consoleMigrations'
 
 export interface Migration {
   /** Unique and never renamed: applied steps are remembered by name. */
@@ -312,4 +313,6 @@ export const MIGRATIONS: Migration[] = [
       for (const s of d.changeNotifications()) await s.execute(db)
     },
   },
+  // The agency console's tables; their names keep them apart from the steps above.
+  ...CONSOLE_MIGRATIONS,
 ]
