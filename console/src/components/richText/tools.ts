@@ -13,7 +13,7 @@ export const TOOLS: Tool[] = [
   { label: '小标题', text: 'H', command: 'formatBlock', value: 'h3' },
   { label: '正文段落', text: '¶', command: 'formatBlock', value: 'p' },
   { label: '无序列表', text: '•', command: 'insertUnorderedList' },
-  { label: '有序列表', text: '1.', command: 'insertOrderedList' },
+  { label: '有序列表 1.', text: '1.', command: 'insertOrderedList' },
   { label: '引用', text: '❝', command: 'formatBlock', value: 'blockquote' },
   { label: '插入链接', text: '🔗', command: 'createLink' },
   { label: '清除格式', text: '⌫', command: 'removeFormat' },
