@@ -4,7 +4,10 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { makeTestServer, type TestServer } from '../../test/helpers'
 import { consoleCall, staffSession } from '../../test/console'
-import { rowCount } from '../../test/databases'
+import { onPostgres, rowCount } from '../../test/databases'
+import { buildApp } from '../../app'
+import { openDatabase } from '../../db/index'
+import { folderStore } from '../../services/uploads'
 import { createDemoAdmin, signIn } from '../../services/staff'
 
 let s: TestServer
@@ -211,10 +214,11 @@ describe('messages', () => {
     expect((await staff.call<{ count: number }>({ method: 'GET', url: '/backend/console/threads/waiting-count' })).count).toBe(waitingBefore)
   })
 
-  test('an open event stream hears of a new message', async () => {
-    await s.app.listen({ port: 0, host: '127.0.0.1' })
+  /** Opens the event stream of the test server, then lets `write` send a message; resolves with what arrived. */
+  async function streamHears(write: () => Promise<unknown>): Promise<string> {
+    if (!s.app.server.listening) await s.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = s.app.server.address() as AddressInfo
-    const got = new Promise<string>((resolve, reject) => {
+    return new Promise<string>((resolve, reject) => {
       const req = http.get({ host: '127.0.0.1', port, path: '/backend/console/events', headers: { cookie: staff.cookie } }, (res) => {
         let text = ''
         res.on('data', (d) => {
@@ -224,12 +228,30 @@ describe('messages', () => {
             req.destroy()
           }
         })
-        // Connected: a job seeker writes.
-        void s.signIn().then((token) => s.call({ method: 'POST', url: '/backend/user/msg/save', token, payload: { sourcechannel: '职业规划', message: '想咨询' } }))
+        void write()
       })
       req.on('error', reject)
     })
-    expect(await got).toContain('event: message')
+  }
+
+  // With PostgreSQL the news travels through the database: a message taken by another server process reaches this one's stream.
+  test.runIf(onPostgres)('an event stream hears of a message written through another server process', async () => {
+    const other = await openDatabase({ url: s.settings.databaseUrl!, file: '', poolSize: 2 })
+    const second = await buildApp({ database: other, uploads: folderStore(s.settings.uploadDir), settings: s.settings, sms: { send() {} } })
+    try {
+      const token = await s.signIn()
+      const got = await streamHears(() => second.inject({ method: 'POST', url: '/backend/user/msg/save', headers: { token }, payload: { sourcechannel: '预约报名', message: '报名' } }))
+      expect(got).toContain('event: message')
+    } finally {
+      await second.close()
+      await other.close()
+    }
+  })
+
+  test('an open event stream hears of a new message', async () => {
+    const token = await s.signIn()
+    const got = await streamHears(() => s.call({ method: 'POST', url: '/backend/user/msg/save', token, payload: { sourcechannel: '职业规划', message: '想咨询' } }))
+    expect(got).toContain('event: message')
   })
 })
 
