@@ -127,6 +127,7 @@ async function main() {
     await browser.close()
     results.push({ name: 'console-initial-gzip-kb (sign-in)', value: round(login.js + login.css), js: round(login.js), css: round(login.css), budget: 250 })
     results.push({ name: 'console-applications-gzip-kb', value: round(apps.js + apps.css), js: round(apps.js), css: round(apps.css), budget: 250 })
+    console.log(`sizes: sign-in ${round(login.js + login.css)} KB, applications ${round(apps.js + apps.css)} KB (gzip JS+CSS)`)
 
     // A profile that holds a session cookie, for the list behind the sign-in.
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-lh-console-'))
