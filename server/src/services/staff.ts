@@ -60,6 +60,7 @@ export type UpdateOutcome = 'updated' | 'missing' | 'last-admin'
 export async function updateStaff(db: Db, staffid: number, u: { name?: string; role?: StaffRole; disabled?: boolean; password?: string }): Promise<UpdateOutcome> {
   const password_hash = u.password === undefined ? undefined : await hashPassword(u.password)
   return inTransaction(db, async (trx) => {
+    // Two admins demoting each other at once must not leave none: changes to accounts take turns.
     await dialectOf(trx).lockForStartup(trx)
     const cur = await trx.selectFrom('staff').select(['role', 'disabled']).where('staffid', '=', staffid).executeTakeFirst()
     if (!cur) return 'missing'

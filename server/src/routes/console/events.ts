@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { Deps } from '../../context'
 import { inboxFeed } from '../../services/messageEvents'
 import { staffForSession } from '../../services/staff'
@@ -6,22 +6,30 @@ import { requireStaff, sessionToken, staffOf } from './access'
 
 const HEARTBEAT_MS = 25_000
 
-// Open streams per account, so that disabling an account ends them at once (in this process;
+// Open streams per server and account, so that disabling an account ends them at once (in this process;
 // others notice at their next heartbeat, when the session no longer checks out).
-const streams = new Map<number, Set<FastifyReply>>()
+const servers = new WeakMap<object, Map<number, Set<FastifyReply>>>()
 
-export function closeStaffStreams(staffid: number): void {
-  for (const reply of streams.get(staffid) ?? []) reply.raw.end()
+function streamsOf(app: FastifyInstance): Map<number, Set<FastifyReply>> {
+  let streams = servers.get(app.server)
+  if (!streams) servers.set(app.server, (streams = new Map()))
+  return streams
+}
+
+export function closeStaffStreams(app: FastifyInstance, staffid: number): void {
+  for (const reply of streamsOf(app).get(staffid) ?? []) reply.raw.end()
 }
 
 /** Server-sent events: "message" when a job seeker writes, "reply" when the agency answers. */
 const routes: FastifyPluginAsync<Deps> = async (app, { database, settings }) => {
   const { db } = database
   const feed = await inboxFeed(database, settings.databaseUrl)
-  app.addHook('onClose', async () => {
+  const streams = streamsOf(app)
+  // Streams never finish by themselves: end them before the server waits for its requests to finish.
+  app.addHook('preClose', async () => {
     for (const set of streams.values()) for (const reply of set) reply.raw.end()
-    await feed.close()
   })
+  app.addHook('onClose', async () => feed.close())
 
   app.get('/events', { onRequest: requireStaff(db) }, async (req, reply) => {
     const staff = staffOf(req)

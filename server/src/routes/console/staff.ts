@@ -66,7 +66,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
     if (res === 'missing') return notFound('账号')
     if (res === 'last-admin') return fail(CODE.conflict, '至少要保留一个启用的管理员')
     // A disabled account's open event streams end with its sessions.
-    if (b.disabled === true || password !== undefined) closeStaffStreams(id)
+    if (b.disabled === true || password !== undefined) closeStaffStreams(app, id)
     return ok({}, '已保存')
   })
 

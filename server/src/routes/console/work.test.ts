@@ -248,6 +248,22 @@ describe('messages', () => {
     }
   })
 
+  test('disabling an account ends its open event stream at once', async () => {
+    if (!s.app.server.listening) await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as AddressInfo
+    const admin = await staffSession(s, 'admin')
+    const other = await staffSession(s, 'staff', '李华')
+    const ended = new Promise<void>((resolve, reject) => {
+      const req = http.get({ host: '127.0.0.1', port, path: '/backend/console/events', headers: { cookie: other.cookie } }, (res) => {
+        res.once('data', () => void admin.call({ method: 'PUT', url: `/backend/console/staff/${other.staffid}`, payload: { disabled: true } }))
+        res.on('end', resolve)
+        res.resume()
+      })
+      req.on('error', reject)
+    })
+    await ended
+  })
+
   test('an open event stream hears of a new message', async () => {
     const token = await s.signIn()
     const got = await streamHears(() => s.call({ method: 'POST', url: '/backend/user/msg/save', token, payload: { sourcechannel: '职业规划', message: '想咨询' } }))
