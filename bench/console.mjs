@@ -90,23 +90,26 @@ async function loadedSizes(page, go, ready) {
   return { js: kb('script'), css: kb('stylesheet') }
 }
 
+/** Lighthouse's desktop performance score, in a Chromium that Playwright starts with a debugging port. */
 async function lighthouseDesktop(url, userDataDir) {
   const { default: lighthouse } = await import('lighthouse')
   const { default: desktop } = await import('lighthouse/core/config/desktop-config.js')
-  const chromeLauncher = await import('chrome-launcher')
-  const flags = ['--headless=new', ...CHROME_ARGS]
-  if (process.getuid?.() === 0) flags.push('--no-sandbox')
   for (let attempt = 1; ; attempt++) {
-    const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, ...(userDataDir ? { userDataDir } : {}) })
+    const port = await freePort()
+    const opts = { executablePath: chromiumPath(), args: [...CHROME_ARGS, `--remote-debugging-port=${port}`] }
+    // With a profile, its session cookie signs the page in.
+    const ctx = userDataDir ? await chromium.launchPersistentContext(userDataDir, opts) : null
+    const browser = ctx ? null : await chromium.launch(opts)
     try {
-      const res = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(userDataDir) }, desktop)
-      const score = res.lhr.categories.performance.score
-      if (res.lhr.runtimeError || typeof score !== 'number') throw new Error(res.lhr.runtimeError?.code ?? 'no score')
+      const res = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(userDataDir) }, desktop)
+      const score = res?.lhr.categories.performance.score
+      if (res?.lhr.runtimeError || typeof score !== 'number') throw new Error(res?.lhr.runtimeError?.code ?? 'no score')
       return score * 100
     } catch (e) {
+      console.log(`lighthouse ${url}: attempt ${attempt} failed: ${e.message}`)
       if (attempt >= 3) throw e
     } finally {
-      await chrome.kill()
+      await (ctx ?? browser).close()
     }
   }
 }
