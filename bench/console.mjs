@@ -1,7 +1,7 @@
 // Figures of the agency console: the JS and CSS (gzip) that its first screens load, and Lighthouse's
 // desktop performance of the sign-in page and of the applications list. Builds the console, starts the
 // seeded server on a free port with a fresh data folder and writes bench/console-results.json.
-//   node bench/console.mjs        (BENCH_RUNS sets the Lighthouse runs per page, default 3)
+//   node bench/console.mjs   (BENCH_RUNS: Lighthouse runs per page, default 3; BENCH_DEBUG=1 lists the long tasks)
 import { execFileSync, execSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -104,6 +104,12 @@ async function lighthouseDesktop(url, userDataDir) {
       const res = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(userDataDir) }, desktop)
       const score = res?.lhr.categories.performance.score
       if (res?.lhr.runtimeError || typeof score !== 'number') throw new Error(res?.lhr.runtimeError?.code ?? 'no score')
+      const a = res.lhr.audits
+      const metric = (id) => a[id]?.displayValue ?? '-'
+      console.log(`  ${url}: ${score * 100} (FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, SI ${metric('speed-index')})`)
+      if (process.env.BENCH_DEBUG) {
+        for (const id of ['long-tasks', 'bootup-time', 'mainthread-work-breakdown']) console.log(id, JSON.stringify((a[id]?.details?.items ?? []).slice(0, 8)))
+      }
       return score * 100
     } catch (e) {
       console.log(`lighthouse ${url}: attempt ${attempt} failed: ${e.message}`)
