@@ -12,6 +12,7 @@ export const AUDIT_TARGETS: Record<string, string> = {
 
 const ACTIONS: Record<string, string> = {
   signin: '登录',
+  signout: '退出登录',
   'signin-failed': '登录失败',
   create: '新建',
   update: '修改',

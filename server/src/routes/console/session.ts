@@ -3,7 +3,7 @@ import { CODE, type SignInBody } from '@cy/contract'
 import type { Deps } from '../../context'
 import { fail, ok } from '../../envelope'
 import { recordAudit } from '../../services/audit'
-import { endSession, signIn } from '../../services/staff'
+import { endSession, signIn, staffForSession } from '../../services/staff'
 import { clearSessionCookie, requireStaff, sessionToken, setSessionCookie, staffOf } from './access'
 
 const routes: FastifyPluginAsync<Deps> = async (app, { database, settings }) => {
@@ -42,7 +42,9 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database, settings }) => 
   // Ends the session on the server as well; without one there is nothing to end.
   app.delete('/session', async (req, reply) => {
     const token = sessionToken(req)
+    const staff = await staffForSession(db, token)
     if (token) await endSession(db, token)
+    if (staff) await recordAudit(db, staff, { action: 'signout', target: 'session' })
     clearSessionCookie(req, reply)
     return ok({}, '已退出登录')
   })
