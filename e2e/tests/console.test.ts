@@ -129,23 +129,36 @@ test.describe('agency console', () => {
     await signInConsole(page, await staffAccount('admin', '管理员乙'), '/applications')
     await expect(page.locator('.el-table__row').first()).toBeVisible()
     await check('applications')
+    // The bulk dialog shows the count before anything changes.
+    await page.getByRole('button', { name: /将筛选结果/ }).hover()
+    await page.getByRole('menuitem', { name: '不合适' }).click()
+    const bulk = page.getByRole('dialog', { name: '批量设置状态' })
+    await expect(bulk).toContainText(/将把 \d+ 条投递设为「不合适」/)
+    await check('bulk dialog')
+    await bulk.getByRole('button', { name: '取消' }).click()
+    await expect(bulk).toBeHidden()
     await page.getByLabel('姓名或手机号').fill(seeker.phone)
     await page.getByRole('button', { name: '搜索' }).click()
     await expect(page.locator('.el-table__row')).toHaveCount(1)
     await page.locator('.el-table__row').first().getByRole('link').click()
     await expect(page.getByRole('article', { name: '简历预览' })).toBeVisible()
     await check('application detail')
-    for (const [hash, ready] of [
+    for (const [hash, ready, dialog] of [
       ['/postings', '.el-table__row'],
       ['/postings/1', '[role="textbox"]'],
       ['/slides', '.el-table__row'],
       ['/staff', '.el-table__row'],
+      ['/staff', '.el-table__row', '新建账号'],
       ['/audit', '.el-table__row'],
       [`/resumes/${seeker.user.userid}`, 'article'],
-    ] as const) {
+    ] as const satisfies readonly (readonly [string, string, string?])[]) {
       await page.goto(consoleUrl(hash))
       await expect(page.locator(ready).first()).toBeVisible()
-      await check(hash)
+      if (dialog) {
+        await page.getByRole('button', { name: dialog }).click()
+        await expect(page.getByRole('dialog')).toBeVisible()
+      }
+      await check(dialog ? `${hash} ${dialog}` : hash)
     }
     await page.goto(consoleUrl('/messages'))
     await page.locator('.thread').first().click()
