@@ -43,9 +43,10 @@ export function clearSessionCookie(req: FastifyRequest, reply: FastifyReply): vo
 /** A signed-in, active staff account; code 401 otherwise (a job seeker's token does not count). */
 export function requireStaff(db: Db, role?: 'admin'): onRequestAsyncHookHandler {
   return async function (req: FastifyRequest, reply: FastifyReply) {
-    const staff = await staffForSession(db, sessionToken(req))
+    const token = sessionToken(req)
+    const staff = await staffForSession(db, token)
     if (!staff) {
-      await reply.send(fail(CODE.unauthorized, '登录已失效，请重新登录'))
+      await reply.send(fail(CODE.unauthorized, token ? '登录已失效，请重新登录' : '请先登录'))
       return reply
     }
     if (role === 'admin' && staff.role !== 'admin') {
