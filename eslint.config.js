@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', 'app/components.d.ts', 'e2e/test-results/**', 'e2e/playwright-report/**', 'bench/.work/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', 'app/components.d.ts', 'console/components.d.ts', 'e2e/test-results/**', 'e2e/playwright-report/**', 'bench/.work/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

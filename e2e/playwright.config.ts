@@ -32,4 +32,15 @@ export default defineConfig({
       ],
     },
   },
+  // The phone client at phone size; the agency console on a desktop screen.
+  projects: [
+    { name: 'app', testIgnore: /console[^/]*\.test\.ts$/ },
+    {
+      name: 'console',
+      // After the phone's tests: its new postings would move the job lists they read.
+      dependencies: ['app'],
+      testMatch: /console[^/]*\.test\.ts$/,
+      use: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 },
+    },
+  ],
 })

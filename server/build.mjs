@@ -19,6 +19,7 @@ await build({
     main: 'src/main.ts',
     reply: 'src/cli/reply.ts',
     move: 'src/cli/move.ts',
+    staff: 'src/cli/staff.ts',
     // Started as a worker thread by its URL beside the bundle.
     'sqlite-worker': 'src/db/sqlite-worker.js',
   },

@@ -22,6 +22,7 @@ import uploadRoutes from './routes/upload'
 import { installFaults } from './routes/faults'
 import { checkPrivateFolders } from './hardening'
 import { startSweeping, sweep } from './services/sweep'
+import consoleApi from './routes/console/index'
 
 export const API_PREFIX = '/backend'
 
@@ -38,6 +39,24 @@ export function contentSecurityPolicy(extraOrigins: string[]): string {
     `style-src 'self'${extra}`,
     `img-src 'self' data: blob:${extra}`,
     `connect-src 'self'${extra}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+export const CONSOLE_PREFIX = '/console'
+
+/** The console's policy: its own origin only; it calls no other host and may not be framed. */
+export function consoleContentSecurityPolicy(): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "connect-src 'self'",
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",
@@ -179,7 +198,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         description: '每个接口以 HTTP 200 回复 JSON 信封 {code, msg, ...}：code 0 为成功，401 为未登录或登录已失效，其余为失败，原因见 msg。',
       },
       components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } } },
-      tags: [...FAMILIES.map(([name, description]) => ({ name, description })), { name: 'ops', description: '运维' }],
+      tags: [...FAMILIES.map(([name, description]) => ({ name, description })), { name: 'console', description: '管理后台' }, { name: 'ops', description: '运维' }],
     },
     transform: ({ schema, url, route }) => ({
       schema: isGuarded(route) ? { ...schema, security: [{ token: [] }] } : schema,
@@ -206,6 +225,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         })
       }
 
+      await api.register(async (scope) => scope.register(consoleApi, deps), { prefix: '/console' })
+
       // For the reverse proxy: HTTP 503 when the database does not answer (and while shutting down).
       api.get('/health', { schema: { tags: ['ops'], summary: '数据库是否可达' } }, async (_req, reply) => {
         if (await database.ping()) return ok({ database: 'up' })
@@ -224,6 +245,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     closing = true
   })
   const csp = contentSecurityPolicy(settings.allowedOrigins)
+  const consoleCsp = consoleContentSecurityPolicy()
   app.addHook('onSend', async (req, reply, payload) => {
     if (closing) reply.header('Connection', 'close')
     // Pictures are shown by pages of other origins too (the phone shell's, a separate API host).
@@ -231,7 +253,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
     }
     if (!req.url.startsWith(API_PREFIX)) {
-      reply.header('Content-Security-Policy', csp)
+      reply.header('Content-Security-Policy', req.url.startsWith(CONSOLE_PREFIX) ? consoleCsp : csp)
       reply.header('X-Content-Type-Options', 'nosniff')
       reply.header('Referrer-Policy', 'no-referrer')
     }
@@ -243,6 +265,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     (err) => app.log.error(err),
   )
   app.addHook('onClose', () => sweeping.stop())
+  if (fs.existsSync(path.join(settings.consoleDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.consoleDir, prefix: `${CONSOLE_PREFIX}/`, decorateReply: false, wildcard: true, index: ['index.html'], preCompressed: true,
+    })
+    app.get(CONSOLE_PREFIX, { schema: { hide: true } }, async (_req, reply) => reply.redirect(`${CONSOLE_PREFIX}/`))
+  }
 
   if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     // The build writes .br/.gz copies beside its text files; send those to browsers that take them.

@@ -5,15 +5,20 @@ import { createServer } from './server'
 const DRAIN_MS = 5000
 
 const settings = loadSettings()
-const { app, database, seeded } = await createServer(settings)
+const { app, database, seeded, adminPassword, hasStaff } = await createServer(settings)
 if (seeded) console.log(`Seeded the demo data into ${database.label}`)
+if (adminPassword) {
+  console.log(`[管理后台 console] 演示管理员 admin 的密码：${adminPassword}（仅显示这一次，请登录后妥善保管）`)
+} else if (!hasStaff) {
+  console.log('[管理后台 console] 还没有员工账号：npm run staff -w server -- add --username <用户名> --role admin')
+}
 await app.listen({ port: settings.port, host: settings.host })
 const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 console.log(
   `澄岳人力 is running: open http://${shown}:${port}/ (API at /backend; data: ${database.label}; ` +
-    `uploads: ${settings.uploadDir}; SMS sender: ${settings.smsSender})`,
+    `uploads: ${settings.uploadDir}; SMS sender: ${settings.smsSender}; console: http://${shown}:${port}/console/)`,
 )
 
 let stopping = false

@@ -5,12 +5,17 @@ import { seedIfEmpty } from './seed/index'
 import { folderStore } from './services/uploads'
 import { sqliteFile, type ServerSettings } from './settings'
 import { senderFor, type SmsSender } from './sms'
+import { createDemoAdmin, staffCount } from './services/staff'
 
 export interface RunningServer {
   app: FastifyInstance
   database: Database
   /** Whether this start seeded the demo content into an empty database. */
   seeded: boolean
+  /** The console's demo admin password, when this start created the account; shown once. */
+  adminPassword: string | null
+  /** Whether any console account exists. */
+  hasStaff: boolean
 }
 
 /** Opens the database named by the settings (migrating it, seeding it when empty) and builds the app on it. */
@@ -22,6 +27,8 @@ export async function createServer(settings: ServerSettings, opts: { logger?: bo
   })
   try {
     const seeded = await seedIfEmpty(database.db)
+    const adminPassword = seeded ? await createDemoAdmin(database.db) : null
+    const hasStaff = (await staffCount(database.db)) > 0
     const app = await buildApp({
       database,
       uploads: folderStore(settings.uploadDir),
@@ -29,7 +36,7 @@ export async function createServer(settings: ServerSettings, opts: { logger?: bo
       sms: opts.sms ?? senderFor(settings),
       logger: opts.logger,
     })
-    return { app, database, seeded }
+    return { app, database, seeded, adminPassword, hasStaff }
   } catch (err) {
     await database.close()
     throw err

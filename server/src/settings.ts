@@ -21,6 +21,10 @@ export interface ServerSettings {
   tokenTtlDays: number
   /** The built client, served at "/". */
   appDir: string
+  /** The built agency console, served at "/console/". */
+  consoleDir: string
+  /** Lifetime of a console sign-in. */
+  consoleSessionHours: number
   /** Pictures of the demo content, shipped with the server. */
   staticDir: string
   /** A browsable page of the API description at /backend/docs. */
@@ -70,6 +74,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadMaxBytes: positiveInt(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
     tokenTtlDays: positiveInt(env.TOKEN_TTL_DAYS, 30, 'TOKEN_TTL_DAYS'),
     appDir: path.resolve(env.APP_DIR || path.join(serverRoot, '..', 'app', 'dist')),
+    consoleDir: path.resolve(env.CONSOLE_DIR || path.join(serverRoot, '..', 'console', 'dist')),
+    consoleSessionHours: positiveInt(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS'),
     staticDir: path.join(serverRoot, 'static'),
     apiDocs: env.API_DOCS === '1',
     faults: env.FAULTS === '1',

@@ -1,6 +1,7 @@
 import { sql, type ColumnDefinitionBuilder } from 'kysely'
 import { GRAM_POSITIONS, gramBackfill, type Dialect } from './dialect'
 import type { AnyTableBuilder, UntypedDb } from './schema'
+import { CONSOLE_MIGRATIONS } from './consoleMigrations'
 
 export interface Migration {
   /** Unique and never renamed: applied steps are remembered by name. */
@@ -331,4 +332,6 @@ export const MIGRATIONS: Migration[] = [
       await db.schema.createIndex('uploads_age').on('uploads').column('createtime').execute()
     },
   },
+  // The agency console's tables; their names keep them apart from the steps above.
+  ...CONSOLE_MIGRATIONS,
 ]

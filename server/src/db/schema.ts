@@ -347,6 +347,12 @@ export const DATA_TABLES = [
   'courses',
   'collections',
   'counters',
+  // The agency console's (db/consoleSchema.ts).
+  'staff',
+  'staff_sessions',
+  'staff_signin_failures',
+  'audit_log',
+  'delivery_events',
 ] as const satisfies readonly (keyof Schema)[]
 
 export type DataTable = (typeof DATA_TABLES)[number]
@@ -370,4 +376,7 @@ export const ID_COLUMNS: Partial<Record<DataTable, string>> = {
   exam_scores: 'scoreid',
   courses: 'courseid',
   collections: 'collectionid',
+  staff: 'staffid',
+  audit_log: 'auditid',
+  delivery_events: 'eventid',
 }

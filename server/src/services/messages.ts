@@ -2,6 +2,7 @@ import type { Msg } from '@cy/contract'
 import type { Db } from '../db/index'
 import { nowText } from '../util/time'
 import { findUserIdByPhone } from './accounts'
+import { announceInbox } from './messageEvents'
 
 /** The agency's picture beside its replies. */
 export const AGENCY_AVATAR = '/static/my/agency.svg'
@@ -54,6 +55,7 @@ export async function saveMessage(db: Db, userid: number, channel: string, messa
     .values({ userid, sourcechannel: channel, message, createtime: time })
     .returning('msgid')
     .executeTakeFirstOrThrow()
+  announceInbox('message')
   return msgid
 }
 
@@ -83,5 +85,6 @@ export async function replyToNewest(
     .insertInto('msg_replies')
     .values({ msgid: newest.msgid, username: opts.name || agencyName(opts.channel), headimg: AGENCY_AVATAR, message: opts.message, createtime: opts.time ?? nowText() })
     .execute()
+  announceInbox('reply')
   return 'replied'
 }

@@ -1,0 +1,26 @@
+/** The side menu: one group per business area; part of it for admins only. */
+export interface MenuItem {
+  path: string
+  label: string
+  admin?: boolean
+  badge?: 'applications' | 'messages'
+}
+
+export const MENU: { title: string; items: MenuItem[] }[] = [
+  {
+    title: '职位管理',
+    items: [
+      { path: '/postings', label: '职位列表' },
+      { path: '/slides', label: '轮播图' },
+    ],
+  },
+  { title: '投递管理', items: [{ path: '/applications', label: '投递列表', badge: 'applications' }] },
+  { title: '消息中心', items: [{ path: '/messages', label: '用户消息', badge: 'messages' }] },
+  {
+    title: '系统管理',
+    items: [
+      { path: '/staff', label: '员工账号', admin: true },
+      { path: '/audit', label: '操作日志', admin: true },
+    ],
+  },
+]

@@ -1,0 +1,52 @@
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import { useSession } from '@/stores/session'
+import LoginPage from '@/views/login/LoginPage.vue'
+
+export type RouteName =
+  | 'Login' | 'Postings' | 'PostingNew' | 'PostingEdit' | 'Slides' | 'Applications' | 'ApplicationDetail'
+  | 'Messages' | 'Resume' | 'Staff' | 'Audit'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string
+    /** Only admins may open it. */
+    admin?: boolean
+  }
+}
+
+const routes: RouteRecordRaw[] = [
+  { path: '/login', name: 'Login', component: LoginPage, meta: { title: '登录' } },
+  {
+    path: '/',
+    component: () => import('@/layout/AppLayout.vue'),
+    redirect: '/applications',
+    children: [
+      { path: 'postings', name: 'Postings', component: () => import('@/views/postings/PostingsPage.vue'), meta: { title: '职位列表' } },
+      { path: 'postings/new', name: 'PostingNew', component: () => import('@/views/postings/PostingEdit.vue'), meta: { title: '新建职位' } },
+      { path: 'postings/:id(\\d+)', name: 'PostingEdit', component: () => import('@/views/postings/PostingEdit.vue'), props: true, meta: { title: '编辑职位' } },
+      { path: 'slides', name: 'Slides', component: () => import('@/views/postings/SlidesPage.vue'), meta: { title: '轮播图' } },
+      { path: 'applications', name: 'Applications', component: () => import('@/views/applications/ApplicationsPage.vue'), meta: { title: '投递管理' } },
+      { path: 'applications/:id(\\d+)', name: 'ApplicationDetail', component: () => import('@/views/applications/ApplicationDetail.vue'), props: true, meta: { title: '投递详情' } },
+      { path: 'messages', name: 'Messages', component: () => import('@/views/messages/MessagesPage.vue'), meta: { title: '消息中心' } },
+      { path: 'resumes/:userid(\\d+)', name: 'Resume', component: () => import('@/views/resumes/ResumePage.vue'), props: true, meta: { title: '简历' } },
+      { path: 'staff', name: 'Staff', component: () => import('@/views/system/StaffPage.vue'), meta: { title: '员工账号', admin: true } },
+      { path: 'audit', name: 'Audit', component: () => import('@/views/system/AuditPage.vue'), meta: { title: '操作日志', admin: true } },
+    ],
+  },
+  { path: '/:rest(.*)*', redirect: '/applications' },
+]
+
+export const router = createRouter({ history: createWebHashHistory(), routes })
+
+router.beforeEach(async (to) => {
+  const session = useSession()
+  const me = await session.load()
+  if (to.name === 'Login') return me ? { path: typeof to.query.redirect === 'string' ? to.query.redirect : '/' } : true
+  if (!me) return { name: 'Login', query: to.fullPath === '/' ? {} : { redirect: to.fullPath } }
+  if (to.meta.admin && me.role !== 'admin') return { name: 'Applications' }
+  return true
+})
+
+router.afterEach((to) => {
+  document.title = to.meta.title ? `${to.meta.title} - 澄岳人力 管理后台` : '澄岳人力 管理后台'
+})

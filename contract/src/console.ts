@@ -1,0 +1,184 @@
+// The agency console's records, as its API under /backend/console sends and takes them.
+import type { Id } from './envelope'
+
+export type StaffRole = 'admin' | 'staff'
+
+/** The header every console write carries; another site cannot make a browser send it. */
+export const CONSOLE_HEADER = 'x-console-request'
+
+export interface StaffRecord {
+  staffid: number
+  username: string
+  /** Shown to job seekers beside a reply. */
+  name: string
+  role: StaffRole
+  disabled: boolean
+  createtime: string
+  lastlogin: string | null
+}
+
+export interface SignInBody {
+  username: string
+  password: string
+}
+
+export interface StaffCreateBody {
+  username: string
+  name: string
+  role: StaffRole
+  password: string
+}
+
+export interface StaffUpdateBody {
+  name?: string
+  role?: StaffRole
+  disabled?: boolean
+  password?: string
+}
+
+export interface ConsolePage<T> {
+  rows: T[]
+  total: number
+}
+
+export interface AuditEntry {
+  auditid: number
+  staffid: number | null
+  staffname: string
+  action: string
+  target: string
+  targetid: string
+  detail: string
+  createtime: string
+}
+
+/** A posting with everything the console edits. */
+export interface PostingRecord {
+  recruitid: number
+  position: string
+  minsalary: number
+  maxsalary: number
+  city: string
+  education: string
+  number: number
+  jobdescription: string
+  /** 1 open, 0 closed */
+  status: number
+  createtime: string
+  lastmodifiedat: string | null
+  applications: number
+}
+
+export interface PostingBody {
+  position: string
+  minsalary: number
+  maxsalary: number
+  city: string
+  education: string
+  number: number
+  jobdescription: string
+  status?: number
+}
+
+/** Slide types the console manages: the home list and the career-planning page. */
+export const SLIDE_TYPES = [
+  { type: 0, label: '首页轮播' },
+  { type: 96, label: '职业规划' },
+] as const
+
+export interface SlideRecord {
+  slideid: number
+  type: number
+  storeurl: string
+  sortnumber: number
+  title: string
+}
+
+export const APPLICATION_STATUSES = ['new', 'viewed', 'interview', 'unsuitable', 'hired'] as const
+export type ApplicationStatus = (typeof APPLICATION_STATUSES)[number]
+
+export const APPLICATION_STATUS_LABEL: Record<ApplicationStatus, string> = {
+  new: '新投递',
+  viewed: '已查看',
+  interview: '邀请面试',
+  unsuitable: '不合适',
+  hired: '已录用',
+}
+
+/** Where an application may go from each status (已查看 is set by opening it). */
+export const NEXT_STATUSES: Record<ApplicationStatus, readonly ApplicationStatus[]> = {
+  new: ['interview', 'unsuitable'],
+  viewed: ['interview', 'unsuitable'],
+  interview: ['hired', 'unsuitable'],
+  unsuitable: ['interview'],
+  hired: [],
+}
+
+export function canMove(from: ApplicationStatus, to: ApplicationStatus): boolean {
+  return NEXT_STATUSES[from].includes(to)
+}
+
+export interface ApplicationRow {
+  deliveryid: number
+  recruitid: number
+  position: string
+  userid: number
+  name: string
+  phone: string
+  status: ApplicationStatus
+  note: string
+  createtime: string
+  statustime: string | null
+}
+
+export interface ApplicationQuery {
+  recruitid?: number
+  status?: ApplicationStatus
+  /** "YYYY-MM-DD", both ends included */
+  from?: string
+  to?: string
+  /** The applicant's name or phone */
+  q?: string
+}
+
+export interface ApplicationEvent {
+  status: ApplicationStatus
+  note: string
+  staffname: string
+  createtime: string
+}
+
+export interface BulkStatusBody {
+  /** Ticked rows, or absent for every row of the filter. */
+  ids?: number[]
+  filter?: ApplicationQuery
+  status: ApplicationStatus
+  note?: string
+  /** The count shown to the staff member; a different count now refuses the change. */
+  expected?: number
+  preview?: boolean
+}
+
+export const CHANNELS = ['澄岳客服', '职业规划', '猎头咨询1', '猎头咨询2', '猎头咨询3', '猎头咨询4', '预约报名', '产品反馈'] as const
+
+export interface ThreadRow {
+  userid: number
+  channel: string
+  name: string
+  phone: string
+  resumeid: number | null
+  lastmessage: string
+  lasttime: string
+  count: number
+  /** Unanswered (feedback: not handled). */
+  waiting: boolean
+  handled: boolean
+}
+
+export interface ThreadMessage {
+  msgid: Id
+  message: string
+  createtime: string
+  handled: boolean
+  replies: { username: string; message: string; createtime: string }[]
+}
