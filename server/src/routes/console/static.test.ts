@@ -27,9 +27,9 @@ test('the console is served at /console/ with its own policy, beside the phone c
     expect([bare.statusCode, bare.headers.location]).toEqual([302, '/console/'])
     const app = await s.app.inject({ method: 'GET', url: '/' })
     expect(app.body).not.toContain('管理后台')
-    // The console's API answers with no page policy, and is never cached.
+    // The console's API answers with the API's policy (nothing may run from it), and is never cached.
     const api = await s.app.inject({ method: 'GET', url: '/backend/console/session' })
-    expect(api.headers['content-security-policy']).toBeUndefined()
+    expect(api.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'")
     expect(api.headers['cache-control']).toBe('no-store')
   } finally {
     await s.close()
