@@ -111,7 +111,7 @@ test.describe('agency console', () => {
     await expect(page.locator('.thread').filter({ hasText: text })).toBeVisible()
   })
 
-  test('every console page passes axe without serious or critical violations', async ({ page, session }) => {
+  test('every console page passes axe without any violation', async ({ page, session }) => {
     test.setTimeout(120_000)
     const seeker = await bound(session)
     completeResume(seeker.user.userid)
