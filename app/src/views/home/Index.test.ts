@@ -69,6 +69,8 @@ describe('job list', () => {
     expect(wrapper.find('.job').text()).toContain('5000 - 8000 元/月')
     expect(wrapper.find('.date').text()).toBe('2026-01-02')
     expect(wrapper.find('.bottom-text').text()).toBe('没有更多数据')
+    // The carousel's code comes when its slides do.
+    await vi.waitFor(() => expect(wrapper.find('.slide-img').exists()).toBe(true))
     expect(wrapper.findAll('.slide-img').map((i) => i.attributes('src'))).toEqual([
       'http://api.test/backend/static/a.svg',
       'http://api.test/backend/static/b.svg',
