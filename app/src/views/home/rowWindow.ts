@@ -1,7 +1,7 @@
 /** Every posting row has this height (px): the list places rows by index, without measuring them. */
 export const ROW_HEIGHT = 76
 /** Rows kept beyond each edge of the view, so that a flick never shows an empty strip. */
-export const OVERSCAN_ROWS = 10
+export const OVERSCAN_ROWS = 6
 
 export interface RowWindow {
   /** First rendered row. */
