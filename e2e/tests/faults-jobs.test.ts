@@ -132,8 +132,13 @@ test.describe('job list under faults', () => {
     await expect(bottom(page)).toHaveText('加载更多')
 
     await swipeUp(page)
-    await expect(page.locator('.job-list .job')).toHaveCount(20)
-    expect(await titles(page)).toEqual((await serverTitles(s, '')).slice(0, 20))
+    // Only the rows near the view are in the page; each knows its place and the list's size.
+    const rows = page.locator('.job-list .jobs > li')
+    await expect(rows.first()).toHaveAttribute('aria-setsize', '20')
+    const all = await serverTitles(s, '')
+    const shown = await rows.evaluateAll((lis) => lis.map((li) => [Number(li.getAttribute('aria-posinset')), li.querySelector('.position')?.textContent ?? '']))
+    expect(shown.length).toBeGreaterThan(5)
+    expect(shown).toEqual(shown.map(([at]) => [at, all[Number(at) - 1]]))
     expect(traffic.sent.map((c) => c.pageNumber)).toEqual([1, 2, 2])
     await expect(loading(page)).toBeHidden()
   })

@@ -17,6 +17,10 @@ function listRequests(page: Page): URL[] {
 }
 
 const items = (page: Page) => page.locator('.job-list .job')
+/** How many postings are listed: only the rows near the view are in the page, each knows the list's size. */
+const listed = (page: Page) =>
+  page.locator('.job-list .jobs > li').first().getAttribute('aria-setsize').then(Number)
+const positionOf = (page: Page, i: number) => items(page).nth(i).locator('xpath=..').getAttribute('aria-posinset').then(Number)
 const bottom = (page: Page) => page.locator('.job-list .bottom-text')
 
 test.describe('job list', () => {
@@ -43,10 +47,27 @@ test.describe('job list', () => {
     expect(pages.length).toBeGreaterThanOrEqual(5)
     expect(asked.every((u) => u.searchParams.get('pageSize') === '10' && u.searchParams.get('status') === '1')).toBe(true)
     expect(new Set(ids).size).toBe(ids.length)
-    await expect(items(page)).toHaveCount(ids.length)
+    await expect.poll(() => listed(page)).toBe(ids.length)
     // Nothing more once the last page is in.
     await swipeUp(page)
     await page.waitForTimeout(1200)
+    expect(asked).toHaveLength(pages.length)
+    // At the end only the last rows are in the page, the last one at the bottom of the view.
+    const rendered = await items(page).count()
+    expect(rendered).toBeLessThan(ids.length)
+    expect(await positionOf(page, 0)).toBeGreaterThan(1)
+    expect(await positionOf(page, rendered - 1)).toBe(ids.length)
+    await expect(items(page).last()).toBeInViewport()
+    // Back from a posting deep in the list: the same rows at the same place.
+    const y = await offset(page)
+    const target = items(page).nth(rendered - 3)
+    const title = await target.locator('.position').textContent()
+    await target.tap()
+    await expect(page.locator('.detail .position')).toHaveText(title ?? '')
+    await page.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => offset(page)).toBe(y)
+    await expect(page.locator('.job-list .job', { hasText: title ?? '' })).toBeInViewport()
+    expect(await positionOf(page, rendered - 1)).toBe(ids.length)
     expect(asked).toHaveLength(pages.length)
   })
 
@@ -90,7 +111,7 @@ test.describe('job list', () => {
     await openApp(page, await bound(session), { path: '/home/index' })
     await expect(items(page)).toHaveCount(10)
     await swipeUp(page, 500)
-    await expect(items(page)).toHaveCount(20)
+    await expect.poll(() => listed(page)).toBe(20)
     await page.waitForTimeout(900)
     await swipeUp(page, 250)
     await page.waitForTimeout(1000)
@@ -230,11 +251,11 @@ test.describe('with a mouse wheel', () => {
     await page.mouse.move(187, 400)
     await page.mouse.wheel(0, 200)
     await expect.poll(() => offset(page)).toBeLessThan(-50)
-    for (let i = 0; i < 20 && (await items(page).count()) === 10; i++) {
+    for (let i = 0; i < 20 && (await listed(page)) === 10; i++) {
       await page.mouse.wheel(0, 400)
       await page.waitForTimeout(350)
     }
-    await expect(items(page)).toHaveCount(20)
+    await expect.poll(() => listed(page)).toBe(20)
     expect(asked.map((u) => u.searchParams.get('pageNumber'))).toEqual(['1', '2'])
     // And back up again.
     await page.mouse.wheel(0, -100000)

@@ -274,11 +274,27 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     // The build writes .br/.gz copies beside its text files; send those to browsers that take them.
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true })
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('Cache-Control', clientCacheControl(path.relative(settings.appDir, file))),
+    })
   } else {
     app.get('/', { schema: { hide: true } }, async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build -w app".'),
     )
   }
   return app
+}
+
+// The build names its assets after their content: such a name never changes meaning, so a phone keeps
+// the file for a year; everything else (index.html first) is asked again on every start.
+const HASHED_ASSET = /^assets[/\\][^/\\]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/
+
+function clientCacheControl(relativePath: string): string {
+  return HASHED_ASSET.test(relativePath) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }

@@ -29,3 +29,29 @@ test('the built client is served with its CSP, compressed when a compressed copy
   expect(api.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'")
   fs.rmSync(appDir, { recursive: true, force: true })
 })
+
+test('hashed assets are kept for a year, index.html and unhashed files are asked again', async () => {
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-app-'))
+  fs.mkdirSync(path.join(appDir, 'assets'))
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html>')
+  fs.writeFileSync(path.join(appDir, 'favicon.svg'), '<svg/>')
+  fs.writeFileSync(path.join(appDir, 'assets', 'index-DEaWBuyQ.js'), 'export {}')
+  fs.writeFileSync(path.join(appDir, 'assets', 'index-DEaWBuyQ.js.br'), zlib.brotliCompressSync('export {}'))
+  fs.writeFileSync(path.join(appDir, 'assets', 'vant-icon-Bph1yuKd.woff2'), 'font')
+  fs.writeFileSync(path.join(appDir, 'assets', 'notes.txt'), 'no hash')
+  s = await makeTestServer({ settings: { appDir } })
+  const cacheOf = async (url: string, encoding = 'identity') => {
+    const r = await s!.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+    expect(r.statusCode, url).toBe(200)
+    return [r.headers['cache-control'], r.headers['content-encoding'] ?? null]
+  }
+  const year = 'public, max-age=31536000, immutable'
+  expect(await cacheOf('/')).toEqual(['no-cache', null])
+  expect(await cacheOf('/index.html')).toEqual(['no-cache', null])
+  expect(await cacheOf('/favicon.svg')).toEqual(['no-cache', null])
+  expect(await cacheOf('/assets/notes.txt')).toEqual(['no-cache', null])
+  expect(await cacheOf('/assets/index-DEaWBuyQ.js')).toEqual([year, null])
+  expect(await cacheOf('/assets/index-DEaWBuyQ.js', 'br')).toEqual([year, 'br'])
+  expect(await cacheOf('/assets/vant-icon-Bph1yuKd.woff2')).toEqual([year, null])
+  fs.rmSync(appDir, { recursive: true, force: true })
+})

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { config, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
+// The kit's index as the screens' auto-imports load it: paid once per file here, not inside some test's wait.
+import 'vant/es'
 
 // An unexpected Vue warning fails the test that caused it.
 let warnings: string[] = []

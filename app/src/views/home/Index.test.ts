@@ -5,6 +5,7 @@ import AlScroll from '@/components/alScroll/alScroll.vue'
 import TitleBox from '@/components/titleBox/titleBox.vue'
 import * as api from '@/api/company'
 import Index from './Index.vue'
+import { ROW_HEIGHT } from './rowWindow'
 
 vi.mock('@/api/company')
 
@@ -68,6 +69,8 @@ describe('job list', () => {
     expect(wrapper.find('.job').text()).toContain('5000 - 8000 元/月')
     expect(wrapper.find('.date').text()).toBe('2026-01-02')
     expect(wrapper.find('.bottom-text').text()).toBe('没有更多数据')
+    // The carousel's code comes when its slides do.
+    await vi.waitFor(() => expect(wrapper.find('.slide-img').exists()).toBe(true))
     expect(wrapper.findAll('.slide-img').map((i) => i.attributes('src'))).toEqual([
       'http://api.test/backend/static/a.svg',
       'http://api.test/backend/static/b.svg',
@@ -135,6 +138,46 @@ describe('job list', () => {
     calls[0].resolve(page([1, 2]))
     await flushPromises()
     expect(titles()).toEqual(['岗位1', '岗位2'])
+  })
+
+  test('only the rows near the view are rendered, placed by their index; paging goes on at the end', async () => {
+    const { wrapper, scrollEnd, titles } = await render()
+    const ids = Array.from({ length: 100 }, (_v, i) => i + 1)
+    calls[0].resolve(page(ids))
+    await flushPromises()
+    const rows = () => wrapper.findAll('.jobs > li')
+    expect(titles()[0]).toBe('岗位1')
+    expect(rows().length).toBeLessThan(40)
+    expect(rows()[0].attributes()).toMatchObject({ 'aria-posinset': '1', 'aria-setsize': '100' })
+    expect(wrapper.find('.jobs').attributes('style')).toContain(`height: ${100 * ROW_HEIGHT}px`)
+    // Fifty rows down: the top rows leave the page, the ones in view come in at their place.
+    wrapper.findComponent(AlScroll).vm.$emit('scroll', -50 * ROW_HEIGHT)
+    await flushPromises()
+    expect(titles()).not.toContain('岗位1')
+    expect(titles()).toContain('岗位51')
+    const at51 = rows().find((li) => li.text().includes('岗位51'))
+    expect(at51?.attributes('aria-posinset')).toBe('51')
+    expect(at51?.attributes('style')).toContain(`translateY(${50 * ROW_HEIGHT}px)`)
+    // At the end the next page is asked and its rows are listed behind.
+    wrapper.findComponent(AlScroll).vm.$emit('scroll', -100 * ROW_HEIGHT)
+    await scrollEnd(-100 * ROW_HEIGHT, -100 * ROW_HEIGHT)
+    expect(calls.map((c) => c.query.pageNumber)).toEqual([1, 2])
+    calls[1].resolve(page([101, 102], true))
+    await flushPromises()
+    expect(titles()).toContain('岗位102')
+    expect(rows()[0].attributes('aria-setsize')).toBe('102')
+    expect(wrapper.find('.bottom-text').text()).toBe('没有更多数据')
+  })
+
+  test('while the first page is on its way its place is kept, and given up when no rows come', async () => {
+    const { wrapper } = await render()
+    const list = () => wrapper.find('.jobs')
+    expect(list().classes()).toContain('waiting')
+    expect(list().attributes('style')).toContain(`height: ${10 * ROW_HEIGHT}px`)
+    calls[0].resolve(page([], true))
+    await flushPromises()
+    expect(list().classes()).not.toContain('waiting')
+    expect(list().attributes('style')).toContain('height: 0px')
   })
 
   test('a tap opens the detail with the posting id as a route parameter', async () => {

@@ -16,6 +16,8 @@ export interface JobListState {
   lastPage: boolean
   searchText: string
   bottomText: string
+  /** A page of the current list is on its way. */
+  loading: boolean
 }
 
 type FetchPage = (query: RecruitQuery) => Promise<Envelope | undefined>
@@ -32,6 +34,7 @@ export function createJobList(fetchPage: FetchPage) {
     lastPage: false,
     searchText: '',
     bottomText: MORE,
+    loading: false,
   })
   let generation = 0
   let busy = -1
@@ -45,6 +48,7 @@ export function createJobList(fetchPage: FetchPage) {
     // Cleared at once so that a failed first page of the new list can be asked again.
     state.lastPage = false
     state.bottomText = MORE
+    state.loading = false
   }
 
   function search(text: string): Promise<boolean> {
@@ -58,9 +62,11 @@ export function createJobList(fetchPage: FetchPage) {
     const gen = generation
     if (busy === gen) return false
     busy = gen
+    state.loading = true
     const res = await fetchPage({ position: state.searchText || '', pageNumber: state.pageNumber, pageSize: PAGE_SIZE, status: 1 })
     if (gen !== generation) return false
     busy = -1
+    state.loading = false
     const page = res?.pagedata as Page<Recruit> | undefined
     if (!res || !page) return false
     const rows = Array.isArray(page.rows) ? page.rows : []

@@ -1,0 +1,23 @@
+/** Every posting row has this height (px): the list places rows by index, without measuring them. */
+export const ROW_HEIGHT = 76
+/** Rows kept beyond each edge of the view, so that a flick never shows an empty strip. */
+export const OVERSCAN_ROWS = 6
+
+export interface RowWindow {
+  /** First rendered row. */
+  start: number
+  /** One past the last rendered row. */
+  end: number
+}
+
+/**
+ * The rows to render for a content offset `y` (0 at the top, negative further down), the list's top
+ * within the scrolled content, the height of the view and the number of rows.
+ */
+export function rowWindow(y: number, listTop: number, viewHeight: number, count: number, overscan = OVERSCAN_ROWS): RowWindow {
+  const top = -y - listTop
+  const first = Math.floor(top / ROW_HEIGHT) - overscan
+  const last = Math.ceil((top + viewHeight) / ROW_HEIGHT) + overscan
+  const start = Math.min(Math.max(0, first), count)
+  return { start, end: Math.max(start, Math.min(count, last)) }
+}
