@@ -268,6 +268,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (fs.existsSync(path.join(settings.consoleDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: settings.consoleDir, prefix: `${CONSOLE_PREFIX}/`, decorateReply: false, wildcard: true, index: ['index.html'], preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('Cache-Control', clientCacheControl(path.relative(settings.consoleDir, file))),
     })
     app.get(CONSOLE_PREFIX, { schema: { hide: true } }, async (_req, reply) => reply.redirect(`${CONSOLE_PREFIX}/`))
   }

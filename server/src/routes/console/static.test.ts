@@ -12,6 +12,8 @@ function built(name: string, title: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `cy-${name}-`))
   dirs.push(dir)
   fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>${title}</title>`)
+  fs.mkdirSync(path.join(dir, 'assets'))
+  fs.writeFileSync(path.join(dir, 'assets', 'index-AbCd1234.js'), 'export {}')
   return dir
 }
 
@@ -23,6 +25,10 @@ test('the console is served at /console/ with its own policy, beside the phone c
     expect(page.body).toContain('管理后台')
     expect(page.headers['content-security-policy']).toBe(consoleContentSecurityPolicy())
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    // Like the phone client's: the page is asked again on every visit, its hashed assets kept for a year.
+    expect(page.headers['cache-control']).toBe('no-cache')
+    const asset = await s.app.inject({ method: 'GET', url: '/console/assets/index-AbCd1234.js' })
+    expect([asset.statusCode, asset.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable'])
     const bare = await s.app.inject({ method: 'GET', url: '/console' })
     expect([bare.statusCode, bare.headers.location]).toEqual([302, '/console/'])
     const app = await s.app.inject({ method: 'GET', url: '/' })
