@@ -46,21 +46,6 @@ export function sessionCls(shifts) {
   return max
 }
 
-/**
- * Lighthouse's own reading of the hadRecentInput flag: honoured only after the first unflagged
- * shift or more than 500 ms after the start (its stand-in for the emulation's viewport change).
- */
-function lighthouseKept(shifts) {
-  let respect = false
-  return shifts.filter((s) => {
-    if (!s.recentInput) {
-      respect = true
-      return true
-    }
-    return !respect && s.t <= 500
-  })
-}
-
 const area = ([, , w, h]) => w * h
 // The browser gives the part of the node inside the viewport: an empty rect is a node moved out of view.
 const rectText = (r) => (area(r) === 0 ? '(out of view)' : JSON.stringify(r))
@@ -150,13 +135,11 @@ export async function benchColdStart(browser, app, anchor, session, runs) {
   const cls = appShifts.map(sessionCls)
   const flagged = appShifts.flat().filter((s) => s.recentInput).length
   const total = appShifts.flat().length
-  const lhCls = appShifts.map((s) => sessionCls(lighthouseKept(s)))
   const nodes = shiftedNodes(appShifts)
   record('cold-start-cls', 'score', cls, 0.01, median(anchorCls), {
-    detail: { shifts: total, flaggedRecentInput: flagged, lighthouseFlagRule: spread(lhCls, 4), nodes },
+    detail: { shifts: total, flaggedRecentInput: flagged, nodes },
   })
   log(`layout shifts: ${total} in ${runs} runs, ${flagged} of them flagged hadRecentInput (no input is given during a start: the flag comes from the phone emulation)`)
-  log(`  with Lighthouse's 500 ms reading of that flag the figure would be ${round(median(lhCls), 4)} (min ${round(Math.min(...lhCls), 4)}, max ${round(Math.max(...lhCls), 4)})`)
   for (const n of nodes.slice(0, 6)) {
     const m = n.moves[0]
     log(`  ${n.scorePerRun} per run, in ${n.runs}/${runs} runs: ${n.node}  [x,y,w,h] ${rectText(m.from)} → ${rectText(m.to)} at ${m.atMs} ms`)
@@ -377,6 +360,7 @@ async function fillList(browser, page, pageIn) {
       }
       return got
     })
+    if (process.env.BENCH_VERBOSE) log(`  ${out.at(-1)?.count ?? count} rows at ${new Date().toISOString().slice(11, 19)}`)
     for (const p of out) {
       const frames = await page.evaluate((w) => window.__benchFramesIn(w), [p.window])
       pages.push({ rowsBefore: count, count: p.count, frames, ...longTasks(trace, [p.window]) })
@@ -388,16 +372,13 @@ async function fillList(browser, page, pageIn) {
 }
 
 /**
- * To the top and back to the bottom, flick after flick, as a thumb goes through a long list. An end
- * is reached when the list stands there, or when flicks toward it no longer move it.
+ * From the bottom of the filled list back to the top, flick after flick, as a thumb goes through a
+ * long list. The top is reached when the list stands there, or when flicks no longer move it.
  */
 async function scrollThrough(browser, page, cdp, whereFn) {
   const where = () => page.evaluate(whereFn)
   const segments = []
-  for (const [dir, end] of [
-    [DOWN, 0],
-    [UP, 1],
-  ]) {
+  for (const [dir, end] of [[DOWN, 0]]) {
     let done = false
     let stuck = 0
     let flicks = 0
@@ -410,9 +391,10 @@ async function scrollThrough(browser, page, cdp, whereFn) {
           await sleep(350)
           const after = await where()
           stuck = Math.abs(after - before) < 1e-4 ? stuck + 1 : 0
+          // Near the end (two rows of a thousand): let it come to rest there.
           if (Math.abs(after - end) < 0.002 || stuck >= 2) {
             await rest(where, { tolerance: 1e-5 })
-            done = Math.abs((await where()) - end) < 0.0005 || stuck >= 2
+            done = Math.abs((await where()) - end) < 0.002 || stuck >= 2
           }
         }
         await rest(where, { tolerance: 1e-5 })
@@ -420,6 +402,7 @@ async function scrollThrough(browser, page, cdp, whereFn) {
       })
       const frames = await page.evaluate((w) => window.__benchFramesIn(w), [out])
       segments.push({ frames, ...longTasks(trace, [out]) })
+      if (process.env.BENCH_VERBOSE) log(`  ${flicks} flicks, at ${round((await where()) * 100, 1)} % ${new Date().toISOString().slice(11, 19)}`)
     }
     const at = await where()
     if (Math.abs(at - end) > 0.01) log(`long list: the ${end ? 'bottom' : 'top'} was not reached (stopped at ${round(at * 100, 1)} %)`)
@@ -468,8 +451,12 @@ function summarise(fill, segments) {
 async function appListRun(browser, app, session) {
   const { context, page, cdp } = await listPage(browser, app, session, [frameLog])
   await page.locator('.job-list .al-scroll[data-ready]').waitFor({ timeout: 60_000 })
+  let t = Date.now()
   const fill = await fillList(browser, page, () => appPageIn(page, cdp))
+  const filled = Date.now() - t
+  t = Date.now()
   const segments = await scrollThrough(browser, page, cdp, APP_WHERE)
+  if (process.env.BENCH_VERBOSE) log(`app list: filled in ${round(filled / 1000, 0)} s, scrolled through in ${round((Date.now() - t) / 1000, 0)} s`)
   const { heap, nodes, elements } = await heapAndNodes(page, cdp)
   await context.close()
   return { ...summarise(fill, segments), heap, nodes, elements }

@@ -48,9 +48,10 @@ async function main() {
     await group('cold', () => benchColdStart(browser, app, anchor, session, RUNS))
     await group('repeat', () => benchRepeatStart(browser, app, anchor, session, RUNS))
     await group('search', () => benchSearch(browser, app, session, RUNS))
-    await group('list', () => benchLongList(browser, app, anchor, session, RUNS))
     await group('server', () => benchServer(app, session, postings, RUNS))
     await group('lighthouse', () => benchLighthouse(app, anchor, session, RUNS))
+    // The longest group last.
+    await group('list', () => benchLongList(browser, app, anchor, session, RUNS))
   } finally {
     await browser.close()
     anchor.close()
