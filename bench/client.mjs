@@ -327,7 +327,16 @@ async function appPageIn(page, cdp) {
   return { window: [p.req, (p.rows ?? p.res) + PAGE_SETTLE_MS], count: p.count }
 }
 
+/** As in the app, a page comes in while the list stands at its bottom. */
 async function anchorPageIn(page) {
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const box = document.querySelector('.box')
+        box.scrollTop = box.scrollHeight
+        requestAnimationFrame(() => requestAnimationFrame(resolve))
+      }),
+  )
   const p = await page.evaluate(async () => {
     const req = performance.now()
     window.__addPage()
@@ -462,7 +471,7 @@ async function appListRun(browser, app, session) {
   return { ...summarise(fill, segments), heap, nodes, elements }
 }
 
-async function anchorListRun(browser, anchor) {
+export async function anchorListRun(browser, anchor) {
   const { context, page, cdp } = await phonePage(browser, { init: [frameLog] })
   await page.goto(`${anchor.base}/?list`)
   await page.locator('.box').waitFor()
