@@ -72,12 +72,22 @@ export const listProbe = (selector) => `(() => {
     reply.then(() => (entry.res = performance.now()), () => (entry.res = performance.now()))
     return reply
   }
+  // A list that renders only the rows near the view tells its length in aria-setsize: new rows then
+  // show as a changed size as well as (or instead of) added nodes.
+  const listed = () => {
+    const rows = document.querySelectorAll(${JSON.stringify(selector)})
+    const size = Number(rows[0]?.closest('[aria-setsize]')?.getAttribute('aria-setsize'))
+    return size > 0 ? size : rows.length
+  }
+  const touchesList = (r) =>
+    r.type === 'attributes' ? !!r.target.closest?.('.jobs') : [...r.addedNodes].some((n) => n.nodeType === 1 && n.closest?.('.jobs'))
   new MutationObserver((records) => {
-    if (!records.some((r) => [...r.addedNodes].some((n) => n.nodeType === 1 && n.closest?.('.jobs')))) return
+    if (!records.some(touchesList)) return
     const entry = pages.findLast((p) => p.res !== null && p.rows === null)
     if (!entry) return
+    const count = listed()
     entry.rows = performance.now()
-    entry.count = document.querySelectorAll(${JSON.stringify(selector)}).length
-  }).observe(document, { childList: true, subtree: true })
+    entry.count = count
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-setsize'] })
   document.addEventListener('input', (e) => (window.__benchInput = e.timeStamp), true)
 })()`
