@@ -61,6 +61,10 @@ declare module './schema' {
     note: Generated<string>
     statustime: string | null
   }
+  interface ExamPapersTable {
+    /** Points needed to pass, set in the console; null: 60 % of the full marks. */
+    passmark: number | null
+  }
   interface MessagesTable {
     /** Feedback marked handled by the agency. */
     handled: Generated<number>

@@ -8,6 +8,7 @@ import postingRoutes from './postings'
 import applicationRoutes from './applications'
 import messageRoutes from './messages'
 import eventRoutes from './events'
+import bankRoutes from './bank'
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS'])
 
@@ -32,6 +33,7 @@ const consoleApi: FastifyPluginAsync<Deps> = async (app, deps) => {
   await app.register(applicationRoutes, deps)
   await app.register(messageRoutes, deps)
   await app.register(eventRoutes, deps)
+  await app.register(bankRoutes, deps)
 }
 
 export default consoleApi
