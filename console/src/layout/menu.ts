@@ -14,6 +14,13 @@ export const MENU: { title: string; items: MenuItem[] }[] = [
       { path: '/slides', label: '轮播图' },
     ],
   },
+  {
+    title: '题库',
+    items: [
+      { path: '/questions', label: '题目与分类' },
+      { path: '/papers', label: '试卷' },
+    ],
+  },
   { title: '投递管理', items: [{ path: '/applications', label: '投递列表', badge: 'applications' }] },
   { title: '消息中心', items: [{ path: '/messages', label: '用户消息', badge: 'messages' }] },
   {

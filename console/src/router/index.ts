@@ -4,7 +4,7 @@ import LoginPage from '@/views/login/LoginPage.vue'
 
 export type RouteName =
   | 'Login' | 'Postings' | 'PostingNew' | 'PostingEdit' | 'Slides' | 'Applications' | 'ApplicationDetail'
-  | 'Messages' | 'Resume' | 'Staff' | 'Audit'
+  | 'Messages' | 'Resume' | 'Staff' | 'Audit' | 'Questions' | 'Papers'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -25,6 +25,8 @@ const routes: RouteRecordRaw[] = [
       { path: 'postings/new', name: 'PostingNew', component: () => import('@/views/postings/PostingEdit.vue'), meta: { title: '新建职位' } },
       { path: 'postings/:id(\\d+)', name: 'PostingEdit', component: () => import('@/views/postings/PostingEdit.vue'), props: true, meta: { title: '编辑职位' } },
       { path: 'slides', name: 'Slides', component: () => import('@/views/postings/SlidesPage.vue'), meta: { title: '轮播图' } },
+      { path: 'questions', name: 'Questions', component: () => import('@/views/bank/QuestionsPage.vue'), meta: { title: '题库' } },
+      { path: 'papers', name: 'Papers', component: () => import('@/views/bank/PapersPage.vue'), meta: { title: '试卷' } },
       { path: 'applications', name: 'Applications', component: () => import('@/views/applications/ApplicationsPage.vue'), meta: { title: '投递管理' } },
       { path: 'applications/:id(\\d+)', name: 'ApplicationDetail', component: () => import('@/views/applications/ApplicationDetail.vue'), props: true, meta: { title: '投递详情' } },
       { path: 'messages', name: 'Messages', component: () => import('@/views/messages/MessagesPage.vue'), meta: { title: '消息中心' } },

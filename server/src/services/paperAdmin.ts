@@ -1,34 +1,12 @@
 // Papers as the console builds them: by hand or drawn by counts per kind, published and withdrawn.
-import type { ConsolePage } from '@cy/contract'
+import type { ConsolePage, PaperBody, PaperRecord } from '@cy/contract'
 import { sql } from 'kysely'
 import '../db/consoleSchema'
 import { inTransaction, type Db } from '../db/index'
 import { PASS_SHARE, shuffle } from './judging'
 import { leafCategory } from './questionBank'
 
-export interface PaperBody {
-  examname: string
-  childcatcode: string
-  examtime: number
-  /** Points needed to pass; 60 % of the full marks when not given. */
-  passmark?: number | null
-  questionids?: number[]
-  /** Questions drawn at random from a category, by kind (1 to 3). */
-  draw?: { categorycode: string; counts: Record<string, number> }
-}
-
-export interface PaperRecord {
-  examid: number
-  examname: string
-  childcatcode: string
-  categoryname: string
-  examtime: number
-  status: number
-  questions: number
-  fullmarks: number
-  passmark: number
-  attempts: number
-}
+export type { PaperBody, PaperRecord }
 
 export type PaperRefusal = 'missing' | 'no-category' | 'bad-questions' | 'too-few' | 'no-questions' | 'pass-above-full' | 'has-attempts'
 

@@ -1,5 +1,5 @@
 // The console's question bank: categories, questions and the checks that every written question passes.
-import type { ConsolePage } from '@cy/contract'
+import type { BankCategory, BankQuestion, ConsolePage } from '@cy/contract'
 import { sql } from 'kysely'
 import { inTransaction, type Db } from '../db/index'
 import { randomToken } from '../util/crypto'
@@ -94,14 +94,7 @@ export function checkQuestion(q: QuestionInput): { ok: true; values: QuestionVal
 
 // Categories: subjects under "0", their categories under a subject; questions belong to categories.
 
-export interface CategoryRow {
-  categorycode: string
-  parentcode: string
-  categoryname: string
-  status: number
-  sort: number
-  questions: number
-}
+export type CategoryRow = BankCategory
 
 export async function categoryTree(db: Db): Promise<CategoryRow[]> {
   const rows = await db
@@ -174,7 +167,7 @@ export interface QuestionQuery {
   size: number
 }
 
-export type QuestionRecord = QuestionValues & { questionid: number; categorycode: string; categoryname: string; papers: number }
+export type QuestionRecord = BankQuestion
 
 export async function listQuestions(db: Db, q: QuestionQuery): Promise<ConsolePage<QuestionRecord>> {
   let base = db.selectFrom('exam_questions as q').innerJoin('exam_categories as c', 'c.categorycode', 'q.categorycode')

@@ -1,5 +1,6 @@
 // Questions from a spreadsheet: the template, the reading of XLSX and UTF-8 CSV, and the row-by-row check.
 import ExcelJS from 'exceljs'
+import type { ImportRowCheck } from '@cy/contract'
 import type { Db } from '../db/index'
 import { checkQuestion, KIND_NAMES, questionKey, questionKeys, type QuestionValues } from './questionBank'
 
@@ -8,15 +9,7 @@ export const MAX_ROWS = 1000
 
 const KINDS: Record<string, number> = { 单选: 1, 单选题: 1, 多选: 2, 多选题: 2, 判断: 3, 判断题: 3, 案例分析: 4, 案例分析题: 4, '1': 1, '2': 2, '3': 3, '4': 4 }
 
-export interface ImportRow {
-  /** The row's number in the sheet, the header being row 1. */
-  row: number
-  kind: string
-  questionname: string
-  questionanswer: string
-  questionscore: string
-  reasons: string[]
-}
+export type ImportRow = ImportRowCheck
 
 export interface ImportCheck {
   rows: ImportRow[]
