@@ -1,7 +1,8 @@
 import { test, expect, openApp } from '../support/fixtures'
 import { call } from '../support/api'
 import { pick } from '../support/steps'
-import { signInConsole, staffAccount, watchCsp } from '../support/console'
+import { consoleUrl, signInConsole, staffAccount, watchCsp } from '../support/console'
+import { settle, violations } from '../support/axe'
 
 const HEADER = '题型,题目,选项A,选项B,选项C,选项D,选项E,选项F,答案,分值,解析'
 // Ten single-choice questions whose answer is always B (the option "对的").
@@ -87,4 +88,23 @@ test('staff import a sheet into a new category and build a paper; a job seeker p
   const stat = await call<{ rows: { scoreList: { examscore: number }[] } }>(session, 'GET', '/exam/score/user/stat')
   expect(stat.rows.scoreList[0]!.examscore).toBe(30)
   expect(csp).toEqual([])
+})
+
+test('the bank pages and their dialogs pass axe without serious or critical violations', async ({ page }) => {
+  test.setTimeout(120_000)
+  await signInConsole(page, await staffAccount(), '/questions')
+  const found: Record<string, unknown> = {}
+  for (const [hash, dialog] of [['/questions'], ['/questions', '新增题目'], ['/questions', '导入题目'], ['/papers'], ['/papers', '新建试卷']] as const satisfies readonly (readonly [string, string?])[]) {
+    await page.goto(consoleUrl(hash))
+    await page.reload()
+    await expect(page.locator('.el-table__row').first()).toBeVisible()
+    if (dialog) {
+      await page.getByRole('button', { name: dialog }).click()
+      await expect(page.getByRole('dialog', { name: dialog })).toBeVisible()
+    }
+    await settle(page)
+    const v = (await violations(page)).filter((x) => x.impact === 'serious' || x.impact === 'critical')
+    if (v.length) found[dialog ? `${hash} ${dialog}` : hash] = v
+  }
+  expect(found).toEqual({})
 })

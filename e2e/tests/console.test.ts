@@ -150,11 +150,6 @@ test.describe('agency console', () => {
       ['/staff', '.el-table__row'],
       ['/staff', '.el-table__row', '新建账号'],
       ['/audit', '.el-table__row'],
-      ['/questions', '.el-table__row'],
-      ['/questions', '.el-table__row', '新增题目'],
-      ['/questions', '.el-table__row', '导入题目'],
-      ['/papers', '.el-table__row'],
-      ['/papers', '.el-table__row', '新建试卷'],
       [`/resumes/${seeker.user.userid}`, 'article'],
     ] as const satisfies readonly (readonly [string, string, string?])[]) {
       await page.goto(consoleUrl(hash))
