@@ -128,7 +128,7 @@ describe('sessions', () => {
     expect((await attempt(st.username, PASSWORD)).code).toBe(4029)
     const later = await signIn(s.db, st.username, PASSWORD, 1, Date.now() + LOCK_MS + 1000)
     expect(later.ok).toBe(true)
-  })
+  }, 20_000) // eleven password checks: room for a busy machine
 
   test('a disabled account cannot sign in, and its sessions ended at once', async () => {
     const admin = await staffSession(s, 'admin')

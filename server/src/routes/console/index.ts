@@ -9,6 +9,7 @@ import applicationRoutes from './applications'
 import messageRoutes from './messages'
 import eventRoutes from './events'
 import bankRoutes from './bank'
+import dictionaryRoutes from './dictionaries'
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS'])
 
@@ -34,6 +35,7 @@ const consoleApi: FastifyPluginAsync<Deps> = async (app, deps) => {
   await app.register(messageRoutes, deps)
   await app.register(eventRoutes, deps)
   await app.register(bankRoutes, deps)
+  await app.register(dictionaryRoutes, deps)
 }
 
 export default consoleApi
