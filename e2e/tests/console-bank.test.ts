@@ -90,11 +90,11 @@ test('staff import a sheet into a new category and build a paper; a job seeker p
   expect(csp).toEqual([])
 })
 
-test('the bank pages and their dialogs pass axe without serious or critical violations', async ({ page }) => {
+test('the bank and dictionary pages and their dialogs pass axe without serious or critical violations', async ({ page }) => {
   test.setTimeout(120_000)
-  await signInConsole(page, await staffAccount(), '/questions')
+  await signInConsole(page, await staffAccount('admin', '管理员丙'), '/questions')
   const found: Record<string, unknown> = {}
-  for (const [hash, dialog] of [['/questions'], ['/questions', '新增题目'], ['/questions', '导入题目'], ['/papers'], ['/papers', '新建试卷']] as const satisfies readonly (readonly [string, string?])[]) {
+  for (const [hash, dialog] of [['/questions'], ['/questions', '新增题目'], ['/questions', '导入题目'], ['/papers'], ['/papers', '新建试卷'], ['/dictionaries']] as const satisfies readonly (readonly [string, string?])[]) {
     await page.goto(consoleUrl(hash))
     await page.reload()
     await expect(page.locator('.el-table__row').first()).toBeVisible()

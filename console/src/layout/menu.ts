@@ -27,6 +27,7 @@ export const MENU: { title: string; items: MenuItem[] }[] = [
     title: '系统管理',
     items: [
       { path: '/staff', label: '员工账号', admin: true },
+      { path: '/dictionaries', label: '数据字典', admin: true },
       { path: '/audit', label: '操作日志', admin: true },
     ],
   },

@@ -89,4 +89,10 @@ export const CONSOLE_MIGRATIONS: Migration[] = [
       await db.schema.createIndex('exam_batch_questions_question').ifNotExists().on('exam_batch_questions').column('questionid').execute()
     },
   },
+  {
+    name: 'console-005-user-disabled',
+    async up(db) {
+      await db.schema.alterTable('users').addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
 ]

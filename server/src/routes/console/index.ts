@@ -10,6 +10,7 @@ import messageRoutes from './messages'
 import eventRoutes from './events'
 import bankRoutes from './bank'
 import dictionaryRoutes from './dictionaries'
+import userRoutes from './users'
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS'])
 
@@ -36,6 +37,7 @@ const consoleApi: FastifyPluginAsync<Deps> = async (app, deps) => {
   await app.register(eventRoutes, deps)
   await app.register(bankRoutes, deps)
   await app.register(dictionaryRoutes, deps)
+  await app.register(userRoutes, deps)
 }
 
 export default consoleApi
