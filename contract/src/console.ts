@@ -256,3 +256,23 @@ export interface PaperBody {
   questionids?: number[]
   draw?: { categorycode: string; counts: Record<string, number> }
 }
+
+/** A job seeker in the console's user list. */
+export interface UserRow {
+  userid: number
+  phone: string
+  username: string
+  resumename: string | null
+  createtime: string
+  /** 1 switched off by an admin */
+  disabled: number
+}
+
+/** One user's records beside the resume. */
+export interface UserRecords {
+  user: { userid: number; phone: string; username: string; createtime: string; disabled: number }
+  applications: { deliveryid: number; recruitid: number; position: string; status: string; createtime: string }[]
+  scores: { scoreid: number; examid: number; examname: string; examscore: number; examtime: number; rightnum: number; total: number; createtime: string }[]
+  favourites: { courseid: number; title: string; createtime: string }[]
+  threads: ThreadRow[]
+}

@@ -87,6 +87,26 @@ test('staff import a sheet into a new category and build a paper; a job seeker p
   await expect(page.locator('.result .score')).toHaveText('30分')
   const stat = await call<{ rows: { scoreList: { examscore: number }[] } }>(session, 'GET', '/exam/score/user/stat')
   expect(stat.rows.scoreList[0]!.examscore).toBe(30)
+
+  // The score shows on the user's page; an admin switches the account off and the phone goes to Login.
+  const phone = page
+  const consolePage = await page.context().browser()!.newPage({ viewport: { width: 1280, height: 800 } })
+  await signInConsole(consolePage, await staffAccount('admin', '管理员丁'), '/users')
+  await consolePage.getByLabel('手机号或姓名').fill(session.phone)
+  await consolePage.getByRole('button', { name: '搜索' }).click()
+  await expect(consolePage.locator('.el-table__row')).toHaveCount(1)
+  await consolePage.locator('.el-table__row').getByRole('link').click()
+  const scores = consolePage.getByRole('region', { name: '考试成绩' })
+  await expect(scores.locator('.el-table__row').first()).toContainText(`${tag}试卷`)
+  await expect(scores.locator('.el-table__row').first()).toContainText('30 分')
+  await consolePage.getByRole('button', { name: '停用账号' }).click()
+  await consolePage.getByRole('dialog', { name: '停用账号' }).getByRole('button', { name: '停用' }).click()
+  await expect(consolePage.getByRole('region', { name: '账号' })).toContainText('已停用')
+  // Back on the exam home, its next call finds the token ended.
+  await phone.locator('.result').getByRole('button', { name: '确定' }).click()
+  await expect(phone).toHaveURL(/#\/login/)
+  await expect(phone.getByRole('button', { name: '登录' })).toBeVisible()
+  await consolePage.context().close()
   expect(csp).toEqual([])
 })
 
@@ -94,7 +114,7 @@ test('the bank and dictionary pages and their dialogs pass axe without serious o
   test.setTimeout(120_000)
   await signInConsole(page, await staffAccount('admin', '管理员丙'), '/questions')
   const found: Record<string, unknown> = {}
-  for (const [hash, dialog] of [['/questions'], ['/questions', '新增题目'], ['/questions', '导入题目'], ['/papers'], ['/papers', '新建试卷'], ['/dictionaries']] as const satisfies readonly (readonly [string, string?])[]) {
+  for (const [hash, dialog] of [['/questions'], ['/questions', '新增题目'], ['/questions', '导入题目'], ['/papers'], ['/papers', '新建试卷'], ['/dictionaries'], ['/users']] as const satisfies readonly (readonly [string, string?])[]) {
     await page.goto(consoleUrl(hash))
     await page.reload()
     await expect(page.locator('.el-table__row').first()).toBeVisible()

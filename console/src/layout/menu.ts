@@ -22,6 +22,7 @@ export const MENU: { title: string; items: MenuItem[] }[] = [
     ],
   },
   { title: '投递管理', items: [{ path: '/applications', label: '投递列表', badge: 'applications' }] },
+  { title: '用户管理', items: [{ path: '/users', label: '求职者' }] },
   { title: '消息中心', items: [{ path: '/messages', label: '用户消息', badge: 'messages' }] },
   {
     title: '系统管理',

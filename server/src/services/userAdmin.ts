@@ -1,5 +1,5 @@
 // Job seekers as the console sees them: search, one user's records, and switching an account off.
-import type { ConsolePage } from '@cy/contract'
+import type { ConsolePage, UserRecords, UserRow } from '@cy/contract'
 import { sql } from 'kysely'
 import '../db/consoleSchema'
 import { dialectOf } from '../db/dialect'
@@ -7,14 +7,7 @@ import { inTransaction, type Db } from '../db/index'
 import { likePattern } from './postings'
 import { listThreads } from './inbox'
 
-export interface UserRow {
-  userid: number
-  phone: string
-  username: string
-  resumename: string | null
-  createtime: string
-  disabled: number
-}
+export type { UserRow }
 
 export async function searchUsers(db: Db, q: { text: string; page: number; size: number }): Promise<ConsolePage<UserRow>> {
   let base = db.selectFrom('users as u').leftJoin('resumes as r', 'r.userid', 'u.userid')
@@ -31,7 +24,7 @@ export async function searchUsers(db: Db, q: { text: string; page: number; size:
 }
 
 /** Everything of one user beside the resume: applications, exam scores, favourites, message threads. */
-export async function userRecords(db: Db, userid: number) {
+export async function userRecords(db: Db, userid: number): Promise<UserRecords | undefined> {
   const user = await db.selectFrom('users').select(['userid', 'phone', 'username', 'createtime', 'disabled']).where('userid', '=', userid).executeTakeFirst()
   if (!user) return undefined
   const [applications, scores, favourites, threads] = await Promise.all([
