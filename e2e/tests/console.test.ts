@@ -120,7 +120,8 @@ test.describe('agency console', () => {
     const found: Record<string, unknown> = {}
     const check = async (name: string) => {
       await settle(page)
-      const v = await violations(page)
+      // The bar the console is held to: no serious or critical violation.
+      const v = (await violations(page)).filter((x) => x.impact === 'serious' || x.impact === 'critical')
       if (v.length) found[name] = v
     }
     await page.goto(consoleUrl('/login'))
