@@ -110,7 +110,7 @@ test('staff import a sheet into a new category and build a paper; a job seeker p
   expect(csp).toEqual([])
 })
 
-test('the bank and dictionary pages and their dialogs pass axe without serious or critical violations', async ({ page }) => {
+test('the bank and dictionary pages and their dialogs pass axe without any violation', async ({ page }) => {
   test.setTimeout(120_000)
   await signInConsole(page, await staffAccount('admin', '管理员丙'), '/questions')
   const found: Record<string, unknown> = {}
@@ -123,7 +123,7 @@ test('the bank and dictionary pages and their dialogs pass axe without serious o
       await expect(page.getByRole('dialog', { name: dialog })).toBeVisible()
     }
     await settle(page)
-    const v = (await violations(page)).filter((x) => x.impact === 'serious' || x.impact === 'critical')
+    const v = await violations(page)
     if (v.length) found[dialog ? `${hash} ${dialog}` : hash] = v
   }
   expect(found).toEqual({})

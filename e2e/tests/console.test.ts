@@ -121,7 +121,7 @@ test.describe('agency console', () => {
     const check = async (name: string) => {
       await settle(page)
       // The bar the console is held to: no serious or critical violation.
-      const v = (await violations(page)).filter((x) => x.impact === 'serious' || x.impact === 'critical')
+      const v = await violations(page)
       if (v.length) found[name] = v
     }
     await page.goto(consoleUrl('/login'))
