@@ -182,3 +182,97 @@ export interface ThreadMessage {
   handled: boolean
   replies: { username: string; message: string; createtime: string }[]
 }
+
+/** A subject (parent "0") or a category of the question bank, with its number of questions. */
+export interface BankCategory {
+  categorycode: string
+  parentcode: string
+  categoryname: string
+  status: number
+  sort: number
+  questions: number
+}
+
+/** A question as the console edits it; choice answers as sorted letters, true/false as 正确 or 错误. */
+export interface BankQuestion {
+  questionid: number
+  categorycode: string
+  categoryname: string
+  questiontype: number
+  questionname: string
+  optiona: string
+  optionb: string
+  optionc: string
+  optiond: string
+  optione: string
+  optionf: string
+  questionanswer: string
+  questionscore: number
+  answercontent: string
+  /** Papers that hold it. */
+  papers: number
+}
+
+export interface BankQuestionBody {
+  categorycode: string
+  questiontype: number
+  questionname: string
+  options: string[]
+  questionanswer: string
+  questionscore: number
+  answercontent: string
+}
+
+/** One checked row of a spreadsheet import; the header is row 1. */
+export interface ImportRowCheck {
+  row: number
+  kind: string
+  questionname: string
+  questionanswer: string
+  questionscore: string
+  reasons: string[]
+}
+
+export interface PaperRecord {
+  examid: number
+  examname: string
+  childcatcode: string
+  categoryname: string
+  examtime: number
+  /** 1 published, 0 draft or withdrawn */
+  status: number
+  questions: number
+  fullmarks: number
+  passmark: number
+  /** Finished attempts: with any, the paper can only be withdrawn and copied. */
+  attempts: number
+}
+
+export interface PaperBody {
+  examname: string
+  childcatcode: string
+  examtime: number
+  passmark?: number | null
+  questionids?: number[]
+  draw?: { categorycode: string; counts: Record<string, number> }
+}
+
+/** A job seeker in the console's user list. */
+export interface UserRow {
+  userid: number
+  phone: string
+  username: string
+  resumename: string | null
+  createtime: string
+  /** 1 switched off by an admin */
+  disabled: number
+}
+
+/** One user's records beside the resume. */
+export interface UserRecords {
+  user: { userid: number; phone: string; username: string; createtime: string; disabled: number }
+  applications: { deliveryid: number; recruitid: number; position: string; status: string; createtime: string }[]
+  scores: { scoreid: number; examid: number; examname: string; examscore: number; examtime: number; rightnum: number; total: number; createtime: string }[]
+  favourites: { courseid: number; title: string; createtime: string }[]
+  threads: ThreadRow[]
+}

@@ -120,6 +120,7 @@ test.describe('agency console', () => {
     const found: Record<string, unknown> = {}
     const check = async (name: string) => {
       await settle(page)
+      // The bar the console is held to: no serious or critical violation.
       const v = await violations(page)
       if (v.length) found[name] = v
     }

@@ -14,12 +14,21 @@ export const MENU: { title: string; items: MenuItem[] }[] = [
       { path: '/slides', label: '轮播图' },
     ],
   },
+  {
+    title: '题库',
+    items: [
+      { path: '/questions', label: '题目与分类' },
+      { path: '/papers', label: '试卷' },
+    ],
+  },
   { title: '投递管理', items: [{ path: '/applications', label: '投递列表', badge: 'applications' }] },
+  { title: '用户管理', items: [{ path: '/users', label: '求职者' }] },
   { title: '消息中心', items: [{ path: '/messages', label: '用户消息', badge: 'messages' }] },
   {
     title: '系统管理',
     items: [
       { path: '/staff', label: '员工账号', admin: true },
+      { path: '/dictionaries', label: '数据字典', admin: true },
       { path: '/audit', label: '操作日志', admin: true },
     ],
   },

@@ -4,7 +4,7 @@ import LoginPage from '@/views/login/LoginPage.vue'
 
 export type RouteName =
   | 'Login' | 'Postings' | 'PostingNew' | 'PostingEdit' | 'Slides' | 'Applications' | 'ApplicationDetail'
-  | 'Messages' | 'Resume' | 'Staff' | 'Audit'
+  | 'Messages' | 'Resume' | 'Staff' | 'Audit' | 'Questions' | 'Papers' | 'Dictionaries' | 'Users' | 'User'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -25,11 +25,16 @@ const routes: RouteRecordRaw[] = [
       { path: 'postings/new', name: 'PostingNew', component: () => import('@/views/postings/PostingEdit.vue'), meta: { title: '新建职位' } },
       { path: 'postings/:id(\\d+)', name: 'PostingEdit', component: () => import('@/views/postings/PostingEdit.vue'), props: true, meta: { title: '编辑职位' } },
       { path: 'slides', name: 'Slides', component: () => import('@/views/postings/SlidesPage.vue'), meta: { title: '轮播图' } },
+      { path: 'questions', name: 'Questions', component: () => import('@/views/bank/QuestionsPage.vue'), meta: { title: '题库' } },
+      { path: 'papers', name: 'Papers', component: () => import('@/views/bank/PapersPage.vue'), meta: { title: '试卷' } },
       { path: 'applications', name: 'Applications', component: () => import('@/views/applications/ApplicationsPage.vue'), meta: { title: '投递管理' } },
       { path: 'applications/:id(\\d+)', name: 'ApplicationDetail', component: () => import('@/views/applications/ApplicationDetail.vue'), props: true, meta: { title: '投递详情' } },
       { path: 'messages', name: 'Messages', component: () => import('@/views/messages/MessagesPage.vue'), meta: { title: '消息中心' } },
       { path: 'resumes/:userid(\\d+)', name: 'Resume', component: () => import('@/views/resumes/ResumePage.vue'), props: true, meta: { title: '简历' } },
       { path: 'staff', name: 'Staff', component: () => import('@/views/system/StaffPage.vue'), meta: { title: '员工账号', admin: true } },
+      { path: 'users', name: 'Users', component: () => import('@/views/users/UsersPage.vue'), meta: { title: '用户管理' } },
+      { path: 'users/:userid(\\d+)', name: 'User', component: () => import('@/views/users/UserPage.vue'), props: true, meta: { title: '用户详情' } },
+      { path: 'dictionaries', name: 'Dictionaries', component: () => import('@/views/system/DictionaryPage.vue'), meta: { title: '数据字典', admin: true } },
       { path: 'audit', name: 'Audit', component: () => import('@/views/system/AuditPage.vue'), meta: { title: '操作日志', admin: true } },
     ],
   },

@@ -36,3 +36,8 @@ export const day = (t: string | null | undefined) => (t ? t.slice(0, 10) : '--')
 
 /** A picture path of the server as an address the browser can load. */
 export const picture = (path: string | null | undefined) => (path ? `/backend${path.startsWith('/') ? '' : '/'}${path}` : '')
+
+/** The plain text of rich text, for a one-line view in a table. */
+export function htmlText(html: string): string {
+  return new DOMParser().parseFromString(html, 'text/html').body.textContent?.trim() ?? ''
+}

@@ -82,4 +82,17 @@ export const CONSOLE_MIGRATIONS: Migration[] = [
       }
     },
   },
+  {
+    name: 'console-004-papers',
+    async up(db) {
+      await db.schema.alterTable('exam_papers').addColumn('passmark', 'integer').execute()
+      await db.schema.createIndex('exam_batch_questions_question').ifNotExists().on('exam_batch_questions').column('questionid').execute()
+    },
+  },
+  {
+    name: 'console-005-user-disabled',
+    async up(db) {
+      await db.schema.alterTable('users').addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
 ]

@@ -61,6 +61,14 @@ declare module './schema' {
     note: Generated<string>
     statustime: string | null
   }
+  interface UsersTable {
+    /** 1: switched off by an admin; no token opens it and it cannot sign in. */
+    disabled: Generated<number>
+  }
+  interface ExamPapersTable {
+    /** Points needed to pass, set in the console; null: 60 % of the full marks. */
+    passmark: number | null
+  }
   interface MessagesTable {
     /** Feedback marked handled by the agency. */
     handled: Generated<number>

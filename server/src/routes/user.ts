@@ -9,6 +9,7 @@ import { codeWithinLimits, signInCode, type SendOutcome } from '../services/sign
 import { counterStore } from '../services/limits'
 import { isCrossSite } from '../hardening'
 import { issueToken } from '../services/tokens'
+import { isUserDisabled } from '../services/userAdmin'
 import { isOwnUpload, releaseUpload } from '../services/uploads'
 import { bindWx, unbindWx, updateUserField, userRecord, WX_KEYS, type UserField } from '../services/users'
 import { isDateText } from '../util/time'
@@ -69,6 +70,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database, settings, sms, 
     if (checked === 'locked') return fail(CODE.tooMany, LOCKED)
     if (checked === 'wrong') return fail(CODE.wrongVercode, '验证码不正确')
     const userid = await accountFor(db, phone)
+    if (await isUserDisabled(db, userid)) return fail(CODE.forbidden, '该账号已被停用，如有疑问请联系澄岳客服')
     return ok({ token: await issueToken(db, userid, settings.tokenTtlDays) }, '登录成功')
   })
 

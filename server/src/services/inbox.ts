@@ -35,7 +35,9 @@ export async function listThreads(db: Db, q: ThreadQuery): Promise<ConsolePage<T
   const text = q.q?.trim()
   if (text) {
     const p = likePattern(text)
-    query = query.where((eb) => eb.or([eb('u.phone', 'like', p), eb('u.username', 'like', p), eb('rs.resumename', 'like', p)]))
+    // SQLite's LIKE has no escape character unless told: the typed %, _ and \ stay literal.
+    const like = (col: 'u.phone' | 'u.username' | 'rs.resumename') => sql<boolean>`${sql.ref(col)} LIKE ${p} ESCAPE '\\'`
+    query = query.where((eb) => eb.or([like('u.phone'), like('u.username'), like('rs.resumename')]))
   }
   const all = db.selectFrom(query.as('t')).selectAll()
   const filtered = q.waiting ? all.where('t.waiting', '=', 1) : all

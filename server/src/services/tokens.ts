@@ -1,4 +1,4 @@
-import type { CompiledQuery } from 'kysely'
+import { sql, type CompiledQuery } from 'kysely'
 import type { Db } from '../db/index'
 import { randomToken, sha256 } from '../util/crypto'
 
@@ -31,6 +31,8 @@ function tokenLookup(db: Db): CompiledQuery<AuthUser> {
       .select(['u.userid', 'u.phone'])
       .where('t.hash', '=', '')
       .where('t.expires_at', '>', 0)
+      // A literal, so that the placeholders stay hash, time, limit.
+      .where(sql.ref('u.disabled'), '=', sql.lit(0))
       .limit(1)
       .compile()
     lookups.set(db, q)

@@ -56,6 +56,26 @@ describe('access to the console API', () => {
     expect(await rowCount(s.db, 'staff')).toBe(before.staff)
   })
 
+  // The question bank and papers: the same guards, and nothing written.
+  const bankWrites: [string, string, unknown][] = [
+    ['POST', '/backend/console/bank/categories', { parentcode: '0', categoryname: '偷偷加的科目' }],
+    ['POST', '/backend/console/papers', { examname: '偷偷', childcatcode: 'x', examtime: 10, questionids: [1] }],
+    ['PUT', '/backend/console/papers/1/status', { status: 0 }],
+  ]
+  test.each(bankWrites.flatMap(([method, url, payload]) => [
+    ['no session', method, url, payload, 401],
+    ['a forged write', method, url, payload, 4003],
+  ] as const))('%s on %s %s is refused', async (who, method, url, payload, code) => {
+    const admin = await staffSession(s, 'admin')
+    const before = { categories: await rowCount(s.db, 'exam_categories'), papers: JSON.stringify(await s.db.selectFrom('exam_papers').selectAll().execute()) }
+    const res = who === 'no session'
+      ? await consoleCall(s, null, { method: method as 'POST', url, payload: payload as object })
+      : await admin.call({ method: method as 'POST', url, payload: payload as object, header: false })
+    expect(res.code).toBe(code)
+    expect(await rowCount(s.db, 'exam_categories')).toBe(before.categories)
+    expect(JSON.stringify(await s.db.selectFrom('exam_papers').selectAll().execute())).toBe(before.papers)
+  })
+
   test('reads by staff work, and staff management is open to admins', async () => {
     const st = await staffSession(s)
     expect((await st.call({ method: 'GET', url: '/backend/console/postings' })).code).toBe(0)
@@ -108,7 +128,7 @@ describe('sessions', () => {
     expect((await attempt(st.username, PASSWORD)).code).toBe(4029)
     const later = await signIn(s.db, st.username, PASSWORD, 1, Date.now() + LOCK_MS + 1000)
     expect(later.ok).toBe(true)
-  })
+  }, 20_000) // eleven password checks: room for a busy machine
 
   test('a disabled account cannot sign in, and its sessions ended at once', async () => {
     const admin = await staffSession(s, 'admin')

@@ -8,6 +8,9 @@ import postingRoutes from './postings'
 import applicationRoutes from './applications'
 import messageRoutes from './messages'
 import eventRoutes from './events'
+import bankRoutes from './bank'
+import dictionaryRoutes from './dictionaries'
+import userRoutes from './users'
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS'])
 
@@ -32,6 +35,9 @@ const consoleApi: FastifyPluginAsync<Deps> = async (app, deps) => {
   await app.register(applicationRoutes, deps)
   await app.register(messageRoutes, deps)
   await app.register(eventRoutes, deps)
+  await app.register(bankRoutes, deps)
+  await app.register(dictionaryRoutes, deps)
+  await app.register(userRoutes, deps)
 }
 
 export default consoleApi

@@ -200,6 +200,18 @@ describe('messages', () => {
     expect(after.pagedata.rows.some((r) => r.userid === me)).toBe(false)
   })
 
+  test('the thread search takes %, _ and \\ as typed', async () => {
+    const token = await s.signIn()
+    const me = (await s.call<{ rows: { userid: number } }>({ method: 'GET', url: '/backend/user/userinfo', token })).rows.userid
+    // A name holding a backslash: unescaped, the pattern of a typed % or _ would match it.
+    await s.db.updateTable('users').set({ username: '张\\三' }).where('userid', '=', me).execute()
+    await s.call({ method: 'POST', url: '/backend/user/msg/save', token, payload: { sourcechannel: '澄岳客服', message: '你好' } })
+    const search = async (q: string) =>
+      (await staff.call<Threads>({ method: 'GET', url: `/backend/console/threads?size=100&q=${encodeURIComponent(q)}` })).pagedata.rows.length
+    expect(await search('张\\三')).toBe(1)
+    for (const q of ['%', '_', '张%']) expect(await search(q)).toBe(0)
+  })
+
   test('feedback is marked handled, not replied to; new feedback waits again', async () => {
     const token = await s.signIn()
     const me = (await s.call<{ rows: { userid: number } }>({ method: 'GET', url: '/backend/user/userinfo', token })).rows.userid

@@ -1,0 +1,53 @@
+// The dictionaries the agency edits: degrees (88), job-search states (134) and salary ranges (139).
+import type { DictEntry } from '@cy/contract'
+import { sql } from 'kysely'
+import { inTransaction, type Db } from '../db/index'
+import { dictionary } from './resume'
+
+export const EDITABLE_DICTIONARIES = [
+  { dictype: 88, label: '学历' },
+  { dictype: 134, label: '求职状态' },
+  { dictype: 139, label: '薪资范围' },
+] as const
+
+export const editable = (type: number) => EDITABLE_DICTIONARIES.some((d) => d.dictype === type)
+
+export const listEntries = (db: Db, type: number): Promise<DictEntry[]> => dictionary(db, type)
+
+async function sameName(db: Db, type: number, name: string, except?: number): Promise<boolean> {
+  let q = db.selectFrom('dictionary').select('dicid').where('dictype', '=', type).where('dicname', '=', name)
+  if (except) q = q.where('dicid', '<>', except)
+  return (await q.executeTakeFirst()) !== undefined
+}
+
+export async function addEntry(db: Db, type: number, dicname: string): Promise<number | 'duplicate'> {
+  if (await sameName(db, type, dicname)) return 'duplicate'
+  const { next } = await db
+    .selectFrom('dictionary')
+    .select((eb) => sql<number>`${eb.fn.coalesce(eb.fn.max('sortnumber'), sql.lit(0))} + 1`.as('next'))
+    .where('dictype', '=', type)
+    .executeTakeFirstOrThrow()
+  const { dicid } = await db.insertInto('dictionary').values({ dictype: type, dicname, sortnumber: Number(next) }).returning('dicid').executeTakeFirstOrThrow()
+  return dicid
+}
+
+export async function renameEntry(db: Db, type: number, dicid: number, dicname: string): Promise<'done' | 'missing' | 'duplicate'> {
+  if (await sameName(db, type, dicname, dicid)) return 'duplicate'
+  const r = await db.updateTable('dictionary').set({ dicname }).where('dicid', '=', dicid).where('dictype', '=', type).executeTakeFirst()
+  return Number(r.numUpdatedRows) ? 'done' : 'missing'
+}
+
+/** Resumes keep the chosen text, not the entry: removing an entry changes no resume. */
+export async function removeEntry(db: Db, type: number, dicid: number): Promise<boolean> {
+  const r = await db.deleteFrom('dictionary').where('dicid', '=', dicid).where('dictype', '=', type).executeTakeFirst()
+  return Number(r.numDeletedRows) > 0
+}
+
+export async function orderEntries(db: Db, type: number, ids: number[]): Promise<boolean> {
+  const current = (await db.selectFrom('dictionary').select('dicid').where('dictype', '=', type).execute()).map((r) => r.dicid)
+  if (current.length !== ids.length || new Set(ids).size !== ids.length || !ids.every((id) => current.includes(id))) return false
+  await inTransaction(db, async (trx) => {
+    for (const [i, id] of ids.entries()) await trx.updateTable('dictionary').set({ sortnumber: i + 1 }).where('dicid', '=', id).execute()
+  })
+  return true
+}
