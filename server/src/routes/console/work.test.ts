@@ -3,6 +3,7 @@ import ExcelJS from 'exceljs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { makeTestServer, type TestServer } from '../../test/helpers'
+import { loadLimits } from '../../limitSettings'
 import { consoleCall, staffSession } from '../../test/console'
 import { onPostgres, rowCount } from '../../test/databases'
 import { buildApp } from '../../app'
@@ -13,7 +14,8 @@ import { createDemoAdmin, signIn } from '../../services/staff'
 let s: TestServer
 let staff: Awaited<ReturnType<typeof staffSession>>
 beforeAll(async () => {
-  s = await makeTestServer({ seed: true })
+  // Many job seekers sign in here, all from the test's one address.
+  s = await makeTestServer({ seed: true, settings: { limits: { ...loadLimits({}), smsPerAddressHour: 1000 } } })
   staff = await staffSession(s, 'staff', '王敏')
 })
 afterAll(async () => {
