@@ -55,4 +55,16 @@ describe('accessibility fixes of Vant markup', () => {
     expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
     expect(dialog.getAttribute('aria-label')).toBe('修改头像')
   })
+
+  test('parts added later inside a container already on the page are fixed too', async () => {
+    const host = await show('<div class="van-picker"><div class="van-picker__title">选择城市</div><ul class="van-picker-column__wrapper"></ul></div><div class="van-cell van-field" aria-label="姓名"><div></div></div>')
+    const item = document.createElement('li')
+    item.className = 'van-picker-column__item'
+    host.querySelector('ul')!.append(item)
+    host.querySelector('.van-field > div')!.append(document.createElement('input'))
+    await settle()
+    expect([item.getAttribute('role'), item.getAttribute('aria-selected')]).toEqual(['option', 'false'])
+    expect(host.querySelector('input')!.getAttribute('aria-label')).toBe('姓名')
+    expect(host.querySelector('.van-field')!.hasAttribute('aria-label')).toBe(false)
+  })
 })

@@ -60,15 +60,58 @@ const FIXES: [string, (el: HTMLElement) => void][] = [
   ],
 ]
 
-function patch(root: ParentNode): void {
+const SELECTORS = FIXES.map(([selector]) => selector)
+
+// Fixes that read what is inside their element: a change within one re-runs it from there.
+const CONTAINERS = '.van-field, .van-picker, [role="dialog"], .van-uploader__input-wrapper'
+
+function patchSelf(el: Element): void {
+  FIXES.forEach(([, fix], i) => {
+    if (el.matches(SELECTORS[i])) fix(el as HTMLElement)
+  })
+}
+
+function patch(root: Element | Document): void {
+  if (root instanceof Element) patchSelf(root)
   for (const [selector, fix] of FIXES) root.querySelectorAll<HTMLElement>(selector).forEach(fix)
+}
+
+// Only the changed parts are looked at: a whole-document pass on every change costs a long list
+// six full queries per inserted row.
+function patchChanged(records: MutationRecord[]): void {
+  const roots = new Set<Element>()
+  const selves = new Set<Element>()
+  for (const record of records) {
+    if (record.type === 'attributes') {
+      const el = record.target as Element
+      if (!el.isConnected) continue
+      const container = el.closest(CONTAINERS)
+      if (container) roots.add(container)
+      else selves.add(el)
+    } else {
+      record.addedNodes.forEach((node) => {
+        if (node instanceof Element && node.isConnected) roots.add(node.closest(CONTAINERS) ?? node)
+      })
+      // Text put into a container (a dialog's title, an upload button's words) can change its name.
+      if (record.target instanceof Element && record.target.isConnected) {
+        const container = record.target.closest(CONTAINERS)
+        if (container) roots.add(container)
+      }
+    }
+  }
+  for (const root of roots) {
+    let covered = false
+    for (let up = root.parentElement; up && !covered; up = up.parentElement) covered = roots.has(up)
+    if (!covered) patch(root)
+  }
+  for (const el of selves) if (!roots.has(el)) patchSelf(el)
 }
 
 export function installA11yFixes(): void {
   patch(document)
   // Watching aria-label too: a field whose bound name changes gets it back on its outer cell; and
   // class: a picker's chosen item is known by its class.
-  new MutationObserver(() => patch(document)).observe(document.body, {
+  new MutationObserver(patchChanged).observe(document.body, {
     childList: true,
     subtree: true,
     attributes: true,

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { ROW_HEIGHT, rowWindow } from './rowWindow'
+import { ROW_HEIGHT, rowWindow, stepWindow } from './rowWindow'
 
 const R = ROW_HEIGHT
 test.each([
@@ -13,4 +13,16 @@ test.each([
   ['no rows', 0, 200, 600, 0, { start: 0, end: 0 }],
 ])('%s', (_name, y, listTop, view, count, expected) => {
   expect(rowWindow(y, listTop, view, count, 2)).toEqual(expected)
+})
+
+test.each([
+  ['a first window comes whole', { start: 0, end: 0 }, { start: 0, end: 20 }, { start: 0, end: 20 }],
+  ['a jump replaces the window', { start: 0, end: 20 }, { start: 500, end: 520 }, { start: 500, end: 520 }],
+  ['moving down: rows above leave, three come below', { start: 0, end: 20 }, { start: 5, end: 25 }, { start: 5, end: 23 }],
+  ['moving up', { start: 50, end: 70 }, { start: 44, end: 64 }, { start: 47, end: 64 }],
+  ['a new page behind the last row', { start: 90, end: 100 }, { start: 90, end: 110 }, { start: 90, end: 103 }],
+  ['growing both ways: below first', { start: 10, end: 12 }, { start: 8, end: 14 }, { start: 9, end: 14 }],
+  ['there already', { start: 3, end: 9 }, { start: 3, end: 9 }, { start: 3, end: 9 }],
+])('step: %s', (_name, current, target, expected) => {
+  expect(stepWindow(current, target, 3)).toEqual(expected)
 })

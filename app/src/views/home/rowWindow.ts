@@ -21,3 +21,21 @@ export function rowWindow(y: number, listTop: number, viewHeight: number, count:
   const start = Math.min(Math.max(0, first), count)
   return { start, end: Math.max(start, Math.min(count, last)) }
 }
+
+/** Rows laid out in one frame at most while the window follows a move or a new page. */
+export const ROWS_PER_FRAME = 3
+
+/**
+ * The next rendered window on the way from `current` to `target`: rows leave at once, at most `perFrame`
+ * come in (ahead of the move first). An empty or disjoint window is replaced whole: nothing on screen to keep.
+ */
+export function stepWindow(current: RowWindow, target: RowWindow, perFrame = ROWS_PER_FRAME): RowWindow {
+  if (current.end <= current.start || target.end <= current.start || target.start >= current.end) return target
+  let budget = perFrame
+  const start = Math.max(current.start, target.start)
+  const end = Math.min(current.end, target.end)
+  const down = Math.min(budget, target.end - end)
+  budget -= down
+  const up = Math.min(budget, start - target.start)
+  return { start: start - up, end: end + down }
+}
