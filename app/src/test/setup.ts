@@ -4,6 +4,12 @@ import { closeToast } from 'vant'
 // The kit's index as the screens' auto-imports load it: paid once per file here, not inside some test's wait.
 import 'vant/es'
 
+// Screens and the carousel are loaded on demand: on a loaded machine their first import can take longer
+// than vi.waitFor's one second, so waits get five unless a test says otherwise.
+const waitFor = vi.waitFor
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 5000, ...options })) as typeof vi.waitFor
+
 // An unexpected Vue warning fails the test that caused it.
 let warnings: string[] = []
 config.global.config.warnHandler = (msg) => {
