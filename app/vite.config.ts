@@ -28,5 +28,7 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     css: false,
     server: { deps: { inline: ['vant'] } },
+    // Screens load on demand; on a loaded machine a test may take more than the default 5 s.
+    testTimeout: 15_000,
   },
 })

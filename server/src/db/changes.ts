@@ -8,6 +8,8 @@ import { CHANGE_CHANNEL } from './dialect'
  */
 export interface ChangeFeed {
   version(): number | null
+  /** A write of this process's own: its readers must not wait for the database's announcement. */
+  touch(): void
   close(): Promise<void>
 }
 
@@ -16,6 +18,8 @@ export function sqliteChanges(conn: Database.Database): ChangeFeed {
   const read = conn.prepare('PRAGMA data_version').pluck()
   return {
     version: () => read.get() as number,
+    // data_version already moved when the writing connection committed.
+    touch() {},
     async close() {
       conn.close()
     },
@@ -67,6 +71,9 @@ export async function postgresChanges(config: pg.ClientConfig, schema: string): 
 
   return {
     version: () => (live ? version : null),
+    touch() {
+      version++
+    },
     async close() {
       closed = true
       if (retry) clearTimeout(retry)

@@ -4,7 +4,7 @@ import { PageCache } from './pageCache'
 
 function feed(start: number | null = 1) {
   let v: number | null = start
-  const f: ChangeFeed & { set(n: number | null): void } = { version: () => v, close: async () => {}, set: (n) => (v = n) }
+  const f: ChangeFeed & { set(n: number | null): void } = { version: () => v, touch: () => {}, close: async () => {}, set: (n) => (v = n) }
   return f
 }
 

@@ -43,6 +43,12 @@ const slideTypes = SLIDE_TYPES.map((t) => t.type)
 /** Postings, slides and the staff's picture upload. */
 const routes: FastifyPluginAsync<Deps> = async (app, { database, uploads, settings }) => {
   const { db } = database
+  // The phone list's cache in this process learns of a posting write before its reply goes out;
+  // other processes hear of it from the database.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (req.method !== 'GET') database.changes.touch()
+    return payload
+  })
   app.addHook('onRequest', requireStaff(db))
   await app.register(fastifyMultipart, { limits: { files: 1, fileSize: settings.uploadMaxBytes, fields: 5, parts: 6 } })
 
