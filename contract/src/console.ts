@@ -1,5 +1,6 @@
 // The agency console's records, as its API under /backend/console sends and takes them.
 import type { Id } from './envelope'
+import type { QuestionOptions } from './exam'
 
 export type StaffRole = 'admin' | 'staff'
 
@@ -194,18 +195,12 @@ export interface BankCategory {
 }
 
 /** A question as the console edits it; choice answers as sorted letters, true/false as 正确 or 错误. */
-export interface BankQuestion {
+export interface BankQuestion extends QuestionOptions {
   questionid: number
   categorycode: string
   categoryname: string
   questiontype: number
   questionname: string
-  optiona: string
-  optionb: string
-  optionc: string
-  optiond: string
-  optione: string
-  optionf: string
   questionanswer: string
   questionscore: number
   answercontent: string

@@ -1,18 +1,12 @@
 // The exam's rules of judging and scoring, apart from any storage.
 import crypto from 'node:crypto'
-import type { AnswerItem } from '@cy/contract'
+import type { AnswerItem, QuestionOptions } from '@cy/contract'
 
-export interface QuestionRow {
+export interface QuestionRow extends QuestionOptions {
   questionid: number
   questiontype: number
   questionanswer: string
   questionscore: number
-  optiona: string
-  optionb: string
-  optionc: string
-  optiond: string
-  optione: string
-  optionf: string
 }
 
 const LETTERS = ['A', 'B', 'C', 'D', 'E', 'F'] as const

@@ -24,19 +24,8 @@ export interface QuestionInput {
   answercontent: string
 }
 
-export interface QuestionValues {
-  questiontype: number
-  questionname: string
-  optiona: string
-  optionb: string
-  optionc: string
-  optiond: string
-  optione: string
-  optionf: string
-  questionanswer: string
-  questionscore: number
-  answercontent: string
-}
+/** A question's own fields, as checked and stored. */
+export type QuestionValues = Omit<BankQuestion, 'questionid' | 'categorycode' | 'categoryname' | 'papers'>
 
 const TRUE_WORDS = new Set(['正确', '对', '是', '√', 'true', 't', 'yes', 'y'])
 const FALSE_WORDS = new Set(['错误', '错', '否', '×', 'false', 'f', 'no', 'n'])
