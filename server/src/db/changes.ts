@@ -28,14 +28,20 @@ export function sqliteChanges(conn: Database.Database): ChangeFeed {
 
 const RETRY_MS = 1000
 
-/** PostgreSQL: a connection that listens to the commit announcements of the recruits triggers. */
-export async function postgresChanges(config: pg.ClientConfig, schema: string): Promise<ChangeFeed> {
-  let version = 0
-  let live = false
+export interface ChangeListener {
+  /** Each announcement's payload: the schema and table that committed, "schema.table". */
+  payload(topic: string): void
+  /** Listening (again): whatever was announced while nobody listened is unknown. */
+  live?(): void
+  /** The connection was lost; it is made again after a second. */
+  lost?(): void
+}
+
+/** A connection that listens to the change channel, made again whenever it is lost, until closed. */
+export async function listenToChanges(config: pg.ClientConfig, on: ChangeListener): Promise<{ close(): Promise<void> }> {
   let closed = false
   let client: pg.Client | null = null
   let retry: NodeJS.Timeout | null = null
-  const topic = `${schema}.recruits`
 
   const connect = async () => {
     retry = null
@@ -43,9 +49,8 @@ export async function postgresChanges(config: pg.ClientConfig, schema: string): 
     client = c
     const lost = () => {
       if (client !== c) return
-      live = false
-      version++
       client = null
+      on.lost?.()
       c.removeAllListeners()
       c.on('error', () => {})
       void c.end().catch(() => {})
@@ -54,15 +59,13 @@ export async function postgresChanges(config: pg.ClientConfig, schema: string): 
     c.on('error', lost)
     c.on('end', lost)
     c.on('notification', (n) => {
-      if (n.payload === topic) version++
+      if (n.payload) on.payload(n.payload)
     })
     try {
       await c.connect()
       await c.query(`LISTEN ${CHANGE_CHANNEL}`)
       if (client !== c) return
-      // Whatever changed while nobody listened is unknown: start afresh.
-      version++
-      live = true
+      on.live?.()
     } catch {
       lost()
     }
@@ -70,21 +73,46 @@ export async function postgresChanges(config: pg.ClientConfig, schema: string): 
   await connect()
 
   return {
-    version: () => (live ? version : null),
-    touch() {
-      version++
-    },
     async close() {
       closed = true
       if (retry) clearTimeout(retry)
       const c = client
       client = null
-      live = false
       if (c) {
         c.removeAllListeners()
         c.on('error', () => {})
         await c.end().catch(() => {})
       }
+    },
+  }
+}
+
+/** PostgreSQL: a connection that listens to the commit announcements of the recruits triggers. */
+export async function postgresChanges(config: pg.ClientConfig, schema: string): Promise<ChangeFeed> {
+  let version = 0
+  let live = false
+  const topic = `${schema}.recruits`
+  const listening = await listenToChanges(config, {
+    payload: (p) => {
+      if (p === topic) version++
+    },
+    live: () => {
+      version++
+      live = true
+    },
+    lost: () => {
+      live = false
+      version++
+    },
+  })
+  return {
+    version: () => (live ? version : null),
+    touch() {
+      version++
+    },
+    async close() {
+      live = false
+      await listening.close()
     },
   }
 }
