@@ -57,8 +57,9 @@ export interface AuditEntry {
 export interface PostingRecord {
   recruitid: number
   position: string
-  minsalary: number
-  maxsalary: number
+  /** Digits, or text such as "面议", shown as written */
+  minsalary: string
+  maxsalary: string
   city: string
   education: string
   number: number
@@ -72,8 +73,9 @@ export interface PostingRecord {
 
 export interface PostingBody {
   position: string
-  minsalary: number
-  maxsalary: number
+  /** Digits, or text such as "面议", shown as written */
+  minsalary: string
+  maxsalary: string
   city: string
   education: string
   number: number

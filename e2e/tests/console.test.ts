@@ -76,7 +76,9 @@ test.describe('agency console', () => {
     const title = `控制台岗位${Date.now().toString(36)}`
     await page.getByLabel('职位名称').fill(title)
     await page.getByLabel('最低薪资').fill('7000')
-    await page.getByLabel('最高薪资').fill('9000')
+    // A salary may be text; the phone shows it as written.
+    await page.getByLabel('最高薪资').fill('面议')
+    await expect(page.getByText('手机端显示为：7000 - 面议 元/月')).toBeVisible()
     await page.getByLabel('工作城市').fill('宁波')
     await page.getByLabel('工作城市').press('Tab')
     await page.locator('.el-form-item').filter({ hasText: '学历要求' }).locator('.el-select__wrapper').click()
@@ -94,7 +96,7 @@ test.describe('agency console', () => {
     await openApp(phone, await bound(session), { path: '/home/index' })
     await expect(jobs(phone).first().locator('.position')).toHaveText(title)
     await jobs(phone).first().tap()
-    await expect(phone.locator('.detail .salary')).toHaveText('7000 - 9000 元/月')
+    await expect(phone.locator('.detail .salary')).toHaveText('7000 - 面议 元/月')
     await expect(phone.locator('.desc-body')).toContainText('负责招聘与面试安排')
     await expect(phone.locator('.desc-body').locator('b, strong')).toHaveText('，认真负责')
     await phone.context().close()

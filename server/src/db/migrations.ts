@@ -332,6 +332,30 @@ export const MIGRATIONS: Migration[] = [
       await db.schema.createIndex('uploads_age').on('uploads').column('createtime').execute()
     },
   },
+  {
+    // A posting's salary may be text ("面议", "8k"), shown exactly as the agency wrote it.
+    name: 'company-005-salary-text',
+    async up(db, d) {
+      if (d.name === 'postgres') {
+        await sql`ALTER TABLE recruits
+          ALTER COLUMN minsalary TYPE text USING minsalary::text,
+          ALTER COLUMN maxsalary TYPE text USING maxsalary::text`.execute(db)
+        return
+      }
+      // SQLite changes no column type in place: new text columns take the values, the index is rebuilt.
+      await sql`DROP INDEX recruits_newest`.execute(db)
+      for (const c of ['minsalary', 'maxsalary']) {
+        await sql.raw(`ALTER TABLE recruits RENAME COLUMN ${c} TO ${c}_old`).execute(db)
+        await sql.raw(`ALTER TABLE recruits ADD COLUMN ${c} TEXT NOT NULL DEFAULT ''`).execute(db)
+        await sql.raw(`UPDATE recruits SET ${c} = CAST(${c}_old AS TEXT)`).execute(db)
+        await sql.raw(`ALTER TABLE recruits DROP COLUMN ${c}_old`).execute(db)
+      }
+      await sql`CREATE INDEX recruits_newest ON recruits (
+        status, (COALESCE(NULLIF(lastmodifiedat, ''), createtime)) DESC, recruitid DESC,
+        position, minsalary, maxsalary, city, education, number, createtime, lastmodifiedat
+      )`.execute(db)
+    },
+  },
   // The agency console's tables; their names keep them apart from the steps above.
   ...CONSOLE_MIGRATIONS,
 ]

@@ -133,8 +133,9 @@ export interface SlidesTable {
 export interface RecruitsTable {
   recruitid: Generated<number>
   position: string
-  minsalary: number
-  maxsalary: number
+  /** As the agency wrote it: digits or text such as "面议". */
+  minsalary: string
+  maxsalary: string
   city: Generated<string>
   education: Generated<string>
   number: Generated<number>

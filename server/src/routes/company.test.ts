@@ -22,7 +22,7 @@ const list = (query: string, t = token) => s.call<PageReply>({ method: 'GET', ur
 async function addPosting(position: string, createtime: string, lastmodifiedat: string | null = null): Promise<number> {
   const { recruitid } = await s.db
     .insertInto('recruits')
-    .values({ position, minsalary: 1, maxsalary: 2, city: '杭州', education: '本科', number: 1, createtime, lastmodifiedat })
+    .values({ position, minsalary: '1', maxsalary: '2', city: '杭州', education: '本科', number: 1, createtime, lastmodifiedat })
     .returning('recruitid')
     .executeTakeFirstOrThrow()
   return recruitid

@@ -103,8 +103,8 @@ export async function seedCompany(db: Db, today: Date): Promise<void> {
         if (NEVER_CHANGED.has(i)) modified = i % 2 === 0 ? '' : null
         return {
           position: p.position,
-          minsalary: p.min,
-          maxsalary: p.max,
+          minsalary: String(p.min),
+          maxsalary: String(p.max),
           city: p.city,
           education: p.education,
           number: p.number,

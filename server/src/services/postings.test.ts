@@ -26,8 +26,8 @@ beforeAll(async () => {
     .values(
       TITLES.map((position, i) => ({
         position,
-        minsalary: 1,
-        maxsalary: 2,
+        minsalary: '1',
+        maxsalary: '2',
         createtime: `2026-01-${String(1 + (i % 5)).padStart(2, '0')} 09:00:00`,
         lastmodifiedat: i % 3 === 0 ? null : i % 3 === 1 ? '' : `2026-02-${String(1 + (i % 4)).padStart(2, '0')} 09:00:00`,
         status: i === 13 ? 0 : 1,
@@ -37,8 +37,8 @@ beforeAll(async () => {
   // Enough postings under one gram that its search walks the list instead of reading candidates.
   const filler = Array.from({ length: COMMON_GRAM + 50 }, (_, i) => ({
     position: `普通岗位${i}`,
-    minsalary: 1,
-    maxsalary: 2,
+    minsalary: '1',
+    maxsalary: '2',
     createtime: `2025-12-${String(1 + (i % 28)).padStart(2, '0')} 08:00:00`,
   }))
   for (let i = 0; i < filler.length; i += 500) await db.insertInto('recruits').values(filler.slice(i, i + 500)).execute()
@@ -103,7 +103,7 @@ describe('title search', () => {
     const { db } = database
     const { recruitid } = await db
       .insertInto('recruits')
-      .values({ position: '临时岗位甲乙丙', minsalary: 1, maxsalary: 2, createtime: '2026-03-01 00:00:00' })
+      .values({ position: '临时岗位甲乙丙', minsalary: '1', maxsalary: '2', createtime: '2026-03-01 00:00:00' })
       .returning('recruitid')
       .executeTakeFirstOrThrow()
     expect((await found('甲乙丙', 1, 10)).rows).toEqual([recruitid])

@@ -12,8 +12,9 @@ import { addSlide, listSlides, orderSlides, removeSlide, storeStaffPicture, upda
 import { imageKind, UPLOAD_PATH } from '../../services/uploads'
 import { audited, idParam, page, requireStaff } from './access'
 
-const SALARY_MAX = 10_000_000
+const SALARY_MAX_LENGTH = 20
 const DESCRIPTION_MAX = 50_000
+const DIGITS = /^\d+$/
 
 const postingBody = {
   type: 'object',
@@ -21,8 +22,9 @@ const postingBody = {
   additionalProperties: false,
   properties: {
     position: { type: 'string', minLength: 1, maxLength: 50 },
-    minsalary: { type: 'integer', minimum: 0, maximum: SALARY_MAX },
-    maxsalary: { type: 'integer', minimum: 0, maximum: SALARY_MAX },
+    // Scripts may still send amounts as numbers.
+    minsalary: { type: ['string', 'integer'], maxLength: SALARY_MAX_LENGTH, minimum: 0 },
+    maxsalary: { type: ['string', 'integer'], maxLength: SALARY_MAX_LENGTH, minimum: 0 },
     city: { type: 'string', maxLength: 30 },
     education: { type: 'string', maxLength: 30 },
     number: { type: 'integer', minimum: 0, maximum: 100000 },
@@ -31,9 +33,16 @@ const postingBody = {
   },
 }
 
+type PostingInput = Omit<PostingBody, 'minsalary' | 'maxsalary'> & { minsalary: string | number; maxsalary: string | number }
+
+const postingOf = (b: PostingInput): PostingBody => ({ ...b, minsalary: String(b.minsalary).trim(), maxsalary: String(b.maxsalary).trim() })
+
 function postingProblem(b: PostingBody): string | null {
   if (!b.position.trim()) return '请填写职位名称'
-  if (b.maxsalary < b.minsalary) return '最高薪资不能低于最低薪资'
+  const { minsalary: min, maxsalary: max } = b
+  if (!min) return '请填写最低薪资'
+  if (!max) return '请填写最高薪资'
+  if (DIGITS.test(min) && DIGITS.test(max) && Number(max) < Number(min)) return '最高薪资不能低于最低薪资'
   if (!textOf(b.jobdescription)) return '请填写职位描述'
   return null
 }
@@ -69,21 +78,23 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database, uploads, settin
     return row ? ok({ rows: row }) : notFound('职位')
   })
 
-  app.post<{ Body: PostingBody }>('/postings', { schema: { body: postingBody } }, async (req) => {
-    const problem = postingProblem(req.body)
+  app.post<{ Body: PostingInput }>('/postings', { schema: { body: postingBody } }, async (req) => {
+    const body = postingOf(req.body)
+    const problem = postingProblem(body)
     if (problem) return badRequest(problem)
-    const id = await audited(db, req, (trx) => createPosting(trx, req.body), (id) => ({ action: 'create', target: 'posting', targetid: id, detail: { position: req.body.position } }))
+    const id = await audited(db, req, (trx) => createPosting(trx, body), (id) => ({ action: 'create', target: 'posting', targetid: id, detail: { position: body.position } }))
     return ok({ recruitid: id }, '已创建')
   })
 
-  app.put<{ Params: { recruitid: number }; Body: PostingBody }>('/postings/:recruitid', {
+  app.put<{ Params: { recruitid: number }; Body: PostingInput }>('/postings/:recruitid', {
     schema: { params: idParam('recruitid'), body: postingBody },
   }, async (req) => {
-    const problem = postingProblem(req.body)
+    const body = postingOf(req.body)
+    const problem = postingProblem(body)
     if (problem) return badRequest(problem)
     const id = req.params.recruitid
-    const done = await audited(db, req, (trx) => updatePosting(trx, id, req.body), (done) =>
-      done ? { action: 'update', target: 'posting', targetid: id, detail: { position: req.body.position, status: req.body.status } } : null,
+    const done = await audited(db, req, (trx) => updatePosting(trx, id, body), (done) =>
+      done ? { action: 'update', target: 'posting', targetid: id, detail: { position: body.position, status: body.status } } : null,
     )
     return done ? ok({}, '已保存') : notFound('职位')
   })

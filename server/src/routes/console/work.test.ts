@@ -53,8 +53,24 @@ describe('postings', () => {
     expect((await phoneList(token, 'xy')).pagedata.rows).toEqual([])
   })
 
+  test('a salary written as text reaches the phone exactly as written; amounts sent as numbers are kept as their digits', async () => {
+    const token = await s.signIn()
+    const made = await staff.call<{ recruitid: number }>({ method: 'POST', url: '/backend/console/postings', payload: { ...posting, minsalary: ' 面议 ', maxsalary: '08000' } })
+    expect(made.code).toBe(0)
+    const detail = await s.call<{ rows: { minsalary: unknown; maxsalary: unknown } }>({ method: 'GET', url: `/backend/company/recruit/info/${made.recruitid}`, token })
+    expect(detail.rows).toMatchObject({ minsalary: '面议', maxsalary: '08000' })
+    const row = (await phoneList(token, posting.position)).pagedata.rows.find((r) => r.recruitid === made.recruitid)
+    expect(row).toMatchObject({ minsalary: '面议', maxsalary: '08000' })
+    await staff.call({ method: 'PUT', url: `/backend/console/postings/${made.recruitid}`, payload: posting })
+    const edited = await staff.call<{ rows: { minsalary: unknown; maxsalary: unknown } }>({ method: 'GET', url: `/backend/console/postings/${made.recruitid}` })
+    expect(edited.rows).toMatchObject({ minsalary: '6000', maxsalary: '9000' })
+  })
+
   test.each([
     ['a maximum below the minimum', { maxsalary: 1000 }, /最高薪资/],
+    ['a maximum below the minimum, as text', { minsalary: '12000', maxsalary: '9000' }, /最高薪资/],
+    ['a blank minimum', { minsalary: '  ' }, /最低薪资/],
+    ['a salary text over 20 characters', { maxsalary: '薪'.repeat(21) }, /./],
     ['an empty description', { jobdescription: '<p> </p>' }, /描述/],
     ['a blank title', { position: '  ' }, /名称/],
   ])('refuses %s', async (_n, change, msg) => {
