@@ -8,8 +8,8 @@ import {
   createPosting, deletePosting, findPostingAdmin, listPostingsAdmin, postingCities, setPostingStatus, updatePosting,
 } from '../../services/postingAdmin'
 import { dictionary } from '../../services/resume'
-import { addSlide, listSlides, orderSlides, removeSlide, storeStaffPicture, updateSlide } from '../../services/slides'
-import { imageKind, UPLOAD_PATH } from '../../services/uploads'
+import { addSlide, isStoredPicture, listSlides, orderSlides, removeSlide, storeStaffPicture, updateSlide } from '../../services/slides'
+import { imageKind } from '../../services/uploads'
 import { audited, idParam, page, requireStaff } from './access'
 
 const SALARY_MAX = 10_000_000
@@ -147,7 +147,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database, uploads, settin
     },
   }, async (req) => {
     // Only a picture this server stored may become a slide.
-    if (!UPLOAD_PATH.test(req.body.storeurl) || !(await uploads.open(req.body.storeurl.slice('/uploads/'.length)).then((f) => (f?.stream.destroy(), f !== null)))) {
+    if (!(await isStoredPicture(uploads, req.body.storeurl))) {
       return badRequest('请先上传图片')
     }
     const s = { type: req.body.type, storeurl: req.body.storeurl, title: req.body.title?.trim() ?? '' }
