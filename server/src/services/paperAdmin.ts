@@ -144,7 +144,7 @@ export async function listPaperRecords(db: Db, q: { childcatcode?: string; page:
 export async function findPaperRecord(db: Db, examid: number) {
   const r = await paperQuery(db).where('p.examid', '=', examid).executeTakeFirst()
   if (!r) return undefined
-  const questions = await db
+  const picks = await db
     .selectFrom('exam_paper_questions as pq')
     .innerJoin('exam_questions as q', 'q.questionid', 'pq.questionid')
     .select(['q.questionid', 'q.questiontype', 'q.questionname', 'q.questionscore'])
@@ -152,5 +152,5 @@ export async function findPaperRecord(db: Db, examid: number) {
     .orderBy('pq.position')
     .execute()
   // The picked questions themselves: the editor pages through the category, and these may be on any page.
-  return { ...toRecord(r), questionids: questions.map((x) => x.questionid), questions }
+  return { ...toRecord(r), questionids: picks.map((x) => x.questionid), picks }
 }
