@@ -109,7 +109,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database, uploads, settin
     return ok({}, '已删除')
   })
 
-  // Pictures for slides (and later covers): the same checks as the phone's upload.
+  // Pictures for slides and for the covers of courses and activities: the same checks as the phone's upload.
   app.post('/uploads', async (req) => {
     if (!req.isMultipart()) return fail(4015, '请以 multipart/form-data 上传文件')
     let bytes: Buffer
