@@ -3,6 +3,10 @@ import type { CollectionEntry, Course, CourseBody, CourseRecord } from '@cy/cont
 import { makeTestServer, type TestServer } from '../../test/helpers'
 import { staffSession, staffUpload } from '../../test/console'
 import { loadLimits } from '../../limitSettings'
+import { buildApp } from '../../app'
+import { openDatabase } from '../../db/index'
+import { folderStore } from '../../services/uploads'
+import { sqliteFile } from '../../settings'
 
 let s: TestServer
 let staff: Awaited<ReturnType<typeof staffSession>>
@@ -131,5 +135,24 @@ describe('courses in the console', () => {
     await staff.call({ method: 'DELETE', url: `/backend/console/courses/${id}` })
     const entries = await s.db.selectFrom('audit_log').select('action').where('target', '=', 'course').where('targetid', '=', String(id)).orderBy('auditid').execute()
     expect(entries.map((e) => e.action)).toEqual(['create', 'publish', 'withdraw', 'delete'])
+  })
+
+  test('another server process on the same database shows a publication and a withdrawal at once', async () => {
+    const other = await openDatabase({ url: s.settings.databaseUrl ?? undefined, file: sqliteFile(s.settings.dataDir), poolSize: 2 })
+    const second = await buildApp({ database: other, uploads: folderStore(s.settings.uploadDir), settings: s.settings, sms: { send() {} } })
+    try {
+      const token = await s.signIn()
+      const list = async () => (JSON.parse((await second.inject({ method: 'GET', url: '/backend/assist/course/list?categorytype=2&status=1', headers: { token } })).body) as Rows<Course>).pagedata.rows.map((r) => r.courseid)
+      const id = await create(course({ categorytype: 2, title: '跨进程活动', activitydate: '2027-05-01', place: '杭州' }))
+      const before = await list()
+      expect(before).not.toContain(id)
+      await setStatus(id, 1)
+      expect(await list()).toContain(id)
+      await setStatus(id, 0)
+      expect(await list()).toEqual(before)
+    } finally {
+      await second.close()
+      await other.close()
+    }
   })
 })
