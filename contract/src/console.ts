@@ -271,5 +271,41 @@ export interface UserRecords {
   applications: { deliveryid: number; recruitid: number; position: string; status: string; createtime: string }[]
   scores: { scoreid: number; examid: number; examname: string; examscore: number; examtime: number; rightnum: number; total: number; createtime: string }[]
   favourites: { courseid: number; title: string; createtime: string }[]
+  /** Certificate photos as the phone keeps them: name, photo path, when added. */
+  certs: { certid: number; certname: string; certurl: string; createtime: string }[]
   threads: ThreadRow[]
 }
+
+/** A course or an industry activity as the console edits it, with how many users keep it as a favourite. */
+export interface CourseRecord {
+  courseid: number
+  /** 1 course of the career-boost page, 2 industry activity */
+  categorytype: number
+  title: string
+  coverurl: string
+  introduction: string
+  content: string
+  /** 1 published (shown on the phone), 0 draft or withdrawn */
+  status: number
+  sortnumber: number
+  /** Activities: "YYYY-MM-DD" and the place; '' for courses. */
+  activitydate: string
+  place: string
+  createtime: string
+  lastmodifiedat: string | null
+  favourites: number
+}
+
+export interface CourseBody {
+  categorytype: number
+  title: string
+  coverurl: string
+  introduction: string
+  content: string
+  status?: number
+  sortnumber?: number
+  activitydate?: string
+  place?: string
+}
+
+export const COURSE_TYPE_LABEL: Record<number, string> = { 1: '职业加油课程', 2: '行业活动' }

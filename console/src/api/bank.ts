@@ -12,9 +12,12 @@ export interface QuestionQuery {
   text?: string
   categorycode?: string
   questiontype?: number
+  /** Only the kinds a paper can hold. */
+  examinable?: boolean
 }
 
 export const listQuestions = (q: QuestionQuery) => get<Envelope & { pagedata: ConsolePage<BankQuestion> }>('/bank/questions', { ...q })
+export const questionKinds = (categorycode: string) => get<Envelope & { rows: Record<string, number> }>('/bank/questions/kinds', { categorycode })
 export const createQuestion = (b: BankQuestionBody) => post<Envelope & { questionid: number }>('/bank/questions', b)
 export const updateQuestion = (id: number, b: BankQuestionBody) => put(`/bank/questions/${id}`, b)
 export const deleteQuestion = (id: number) => del(`/bank/questions/${id}`)
@@ -34,7 +37,7 @@ export const confirmImport = (file: File, categorycode: string) =>
   request<Envelope & { count: number }>('POST', '/bank/import', { body: sheetForm(file, categorycode) })
 
 export const listPapers = (q: { page: number; size: number; childcatcode?: string }) => get<Envelope & { pagedata: ConsolePage<PaperRecord> }>('/papers', { ...q })
-export const getPaper = (id: number) => get<Envelope & { rows: PaperRecord & { questionids: number[] } }>(`/papers/${id}`)
+export const getPaper = (id: number) => get<Envelope & { rows: PaperRecord & { questionids: number[]; picks: Pick<BankQuestion, 'questionid' | 'questiontype' | 'questionname' | 'questionscore'>[] } }>(`/papers/${id}`)
 export const createPaper = (b: PaperBody) => post<Envelope & { examid: number }>('/papers', b)
 export const updatePaper = (id: number, b: PaperBody) => put(`/papers/${id}`, b)
 export const copyPaper = (id: number) => post<Envelope & { examid: number }>(`/papers/${id}/copy`)

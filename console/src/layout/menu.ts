@@ -21,6 +21,13 @@ export const MENU: { title: string; items: MenuItem[] }[] = [
       { path: '/papers', label: '试卷' },
     ],
   },
+  {
+    title: '内容管理',
+    items: [
+      { path: '/courses', label: '课程' },
+      { path: '/activities', label: '行业活动' },
+    ],
+  },
   { title: '投递管理', items: [{ path: '/applications', label: '投递列表', badge: 'applications' }] },
   { title: '用户管理', items: [{ path: '/users', label: '求职者' }] },
   { title: '消息中心', items: [{ path: '/messages', label: '用户消息', badge: 'messages' }] },

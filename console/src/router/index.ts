@@ -5,6 +5,7 @@ import LoginPage from '@/views/login/LoginPage.vue'
 export type RouteName =
   | 'Login' | 'Postings' | 'PostingNew' | 'PostingEdit' | 'Slides' | 'Applications' | 'ApplicationDetail'
   | 'Messages' | 'Resume' | 'Staff' | 'Audit' | 'Questions' | 'Papers' | 'Dictionaries' | 'Users' | 'User'
+  | 'Courses' | 'CourseNew' | 'CourseEdit' | 'Activities' | 'ActivityNew' | 'ActivityEdit'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -13,6 +14,18 @@ declare module 'vue-router' {
     admin?: boolean
   }
 }
+
+// Courses and activities: one list page and one editor, told apart by kind.
+const contentList = () => import('@/views/content/ContentPage.vue')
+const contentEdit = () => import('@/views/content/ContentEdit.vue')
+const content: RouteRecordRaw[] = [
+  { path: 'courses', name: 'Courses', component: contentList, props: { kind: 'courses' }, meta: { title: '课程' } },
+  { path: 'courses/new', name: 'CourseNew', component: contentEdit, props: { kind: 'courses' }, meta: { title: '新建课程' } },
+  { path: 'courses/:id(\\d+)', name: 'CourseEdit', component: contentEdit, props: (r) => ({ kind: 'courses', id: r.params.id }), meta: { title: '编辑课程' } },
+  { path: 'activities', name: 'Activities', component: contentList, props: { kind: 'activities' }, meta: { title: '行业活动' } },
+  { path: 'activities/new', name: 'ActivityNew', component: contentEdit, props: { kind: 'activities' }, meta: { title: '新建活动' } },
+  { path: 'activities/:id(\\d+)', name: 'ActivityEdit', component: contentEdit, props: (r) => ({ kind: 'activities', id: r.params.id }), meta: { title: '编辑活动' } },
+]
 
 const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'Login', component: LoginPage, meta: { title: '登录' } },
@@ -27,6 +40,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'slides', name: 'Slides', component: () => import('@/views/postings/SlidesPage.vue'), meta: { title: '轮播图' } },
       { path: 'questions', name: 'Questions', component: () => import('@/views/bank/QuestionsPage.vue'), meta: { title: '题库' } },
       { path: 'papers', name: 'Papers', component: () => import('@/views/bank/PapersPage.vue'), meta: { title: '试卷' } },
+      ...content,
       { path: 'applications', name: 'Applications', component: () => import('@/views/applications/ApplicationsPage.vue'), meta: { title: '投递管理' } },
       { path: 'applications/:id(\\d+)', name: 'ApplicationDetail', component: () => import('@/views/applications/ApplicationDetail.vue'), props: true, meta: { title: '投递详情' } },
       { path: 'messages', name: 'Messages', component: () => import('@/views/messages/MessagesPage.vue'), meta: { title: '消息中心' } },

@@ -95,4 +95,14 @@ export const CONSOLE_MIGRATIONS: Migration[] = [
       await db.schema.alterTable('users').addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0)).execute()
     },
   },
+  {
+    // Courses and activities edited in the console: an activity's date and place, and favourites counted per course.
+    name: 'console-006-content',
+    async up(db, d) {
+      await db.schema.alterTable('courses').addColumn('activitydate', d.text, (c) => c.notNull().defaultTo('')).execute()
+      await db.schema.alterTable('courses').addColumn('place', d.text, (c) => c.notNull().defaultTo('')).execute()
+      await db.schema.alterTable('courses').addColumn('lastmodifiedat', d.text).execute()
+      await db.schema.createIndex('collections_course').on('collections').column('courseid').execute()
+    },
+  },
 ]

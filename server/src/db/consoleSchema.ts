@@ -69,6 +69,12 @@ declare module './schema' {
     /** Points needed to pass, set in the console; null: 60 % of the full marks. */
     passmark: number | null
   }
+  interface CoursesTable {
+    /** An activity's day, "YYYY-MM-DD"; '' for courses. */
+    activitydate: Generated<string>
+    place: Generated<string>
+    lastmodifiedat: string | null
+  }
   interface MessagesTable {
     /** Feedback marked handled by the agency. */
     handled: Generated<number>

@@ -38,10 +38,12 @@ describe('courses', () => {
     }
   })
 
-  test('an unpublished course stays out of the published list but answers its own status query', async () => {
-    await s.db.insertInto('courses').values({ categorytype: 1, status: 0, title: '草稿课程', createtime: '2024-01-01 00:00:00' }).execute()
+  test('an unpublished course is not seen, whatever status the list asks for', async () => {
+    const { courseid } = await s.db.insertInto('courses').values({ categorytype: 1, status: 0, title: '草稿课程', createtime: '2024-01-01 00:00:00' }).returning('courseid').executeTakeFirstOrThrow()
     expect((await courseList(1)).pagedata.rows.map((r) => r.title)).not.toContain('草稿课程')
-    expect((await courseList(1, 0)).pagedata.rows.map((r) => r.title)).toEqual(['草稿课程'])
+    expect((await courseList(1, 0)).pagedata.rows).toEqual([])
+    expect((await s.call({ method: 'GET', url: `/backend/assist/course/info/${courseid}`, token })).code).toBe(4004)
+    expect((await save(courseid)).code).toBe(4004)
   })
 
   test('course info gives one record; an unknown id or a non-number is refused', async () => {

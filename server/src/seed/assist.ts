@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import { COURSE_CATEGORY } from '@cy/contract'
+import '../db/consoleSchema'
 import type { Db } from '../db/index'
 import { formatTime } from '../util/time'
 
@@ -11,6 +12,9 @@ interface SeedCourse {
   cover: string
   introduction: string
   content: string
+  /** Activities: where, and how many days after the seeding day. */
+  place?: string
+  inDays?: number
 }
 
 const courses: SeedCourse[] = [
@@ -61,24 +65,32 @@ const courses: SeedCourse[] = [
 const activities: SeedCourse[] = [
   {
     title: '建筑行业春季人才交流会',
+    place: '杭州国际博览中心 2 号馆',
+    inDays: 12,
     cover: 'activity-fair.svg',
     introduction: '五十余家施工与设计单位现场招聘，涵盖项目经理、施工员、造价员等岗位。',
     content: `<h2>活动介绍</h2><p>本次交流会汇集本地五十余家施工总承包、专业分包与设计咨询单位，提供岗位六百余个。</p>${img('body-site.svg', '交流会现场')}<h3>活动安排</h3><ul><li>上午：企业展位招聘与简历投递</li><li>下午：持证人员专场洽谈</li></ul><p>请携带纸质简历与相关资格证书原件参会。</p>`,
   },
   {
     title: '财会人员继续教育公益讲座',
+    place: '澄岳人力培训中心 3 楼报告厅',
+    inDays: 19,
     cover: 'activity-lecture.svg',
     introduction: '解读最新税收政策与会计准则变化，现场答疑，免费参加。',
     content: `<h2>讲座主题</h2><p>新税收政策下的企业账务处理要点。</p><h3>主要内容</h3><ol><li>增值税与个人所得税政策变化解读</li><li>收入准则的实务应用</li><li>财务人员的职业发展路径</li></ol>${img('body-meeting.svg', '讲座现场')}<p>名额有限，请提前通过客服报名。</p>`,
   },
   {
     title: '职场新人训练营开营',
+    place: '澄岳人力培训中心',
+    inDays: 26,
     cover: 'activity-camp.svg',
     introduction: '为期两周的新人训练营，帮助应届生完成从校园到职场的转变。',
     content: `<h2>训练营介绍</h2><p>通过职场礼仪、沟通协作、时间管理与职业规划四个主题，帮助应届毕业生快速适应职场。</p><h3>你将收获</h3><ul><li>一份经顾问点评的求职简历</li><li>两次模拟面试机会</li><li>结营证书与企业内推名额</li></ul>${img('body-study.svg', '训练营课程表')}`,
   },
   {
     title: '智慧建造技术论坛',
+    place: '宁波国际会议中心',
+    inDays: 40,
     cover: 'activity-forum.svg',
     introduction: '聚焦建筑信息模型与装配式建筑，行业专家分享前沿实践。',
     content: `<h2>论坛议程</h2><ol><li>建筑信息模型在施工管理中的应用</li><li>装配式建筑的发展与人才需求</li><li>圆桌对话：工程人的技能升级</li></ol><p>参会人员可获得继续教育学时证明。</p>`,
@@ -98,6 +110,8 @@ export async function seedAssist(db: Db, today: Date): Promise<void> {
       content: c.content,
       sortnumber: i + 1,
       createtime: published(days),
+      activitydate: c.inDays === undefined ? '' : dayjs(today).add(c.inDays, 'day').format('YYYY-MM-DD'),
+      place: c.place ?? '',
     }))
   await db.insertInto('courses').values([...rows(courses, COURSE_CATEGORY.course, 7), ...rows(activities, COURSE_CATEGORY.activity, 6)]).execute()
   await db

@@ -144,6 +144,13 @@ export async function listPaperRecords(db: Db, q: { childcatcode?: string; page:
 export async function findPaperRecord(db: Db, examid: number) {
   const r = await paperQuery(db).where('p.examid', '=', examid).executeTakeFirst()
   if (!r) return undefined
-  const questionids = (await db.selectFrom('exam_paper_questions').select('questionid').where('examid', '=', examid).orderBy('position').execute()).map((x) => x.questionid)
-  return { ...toRecord(r), questionids }
+  const picks = await db
+    .selectFrom('exam_paper_questions as pq')
+    .innerJoin('exam_questions as q', 'q.questionid', 'pq.questionid')
+    .select(['q.questionid', 'q.questiontype', 'q.questionname', 'q.questionscore'])
+    .where('pq.examid', '=', examid)
+    .orderBy('pq.position')
+    .execute()
+  // The picked questions themselves: the editor pages through the category, and these may be on any page.
+  return { ...toRecord(r), questionids: picks.map((x) => x.questionid), picks }
 }

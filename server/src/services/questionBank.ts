@@ -151,6 +151,8 @@ export async function orderCategories(db: Db, parentcode: string, codes: string[
 export interface QuestionQuery {
   categorycode?: string
   questiontype?: number
+  /** Only the kinds a paper can hold (choice and true/false). */
+  examinable?: boolean
   text: string
   page: number
   size: number
@@ -162,6 +164,7 @@ export async function listQuestions(db: Db, q: QuestionQuery): Promise<ConsolePa
   let base = db.selectFrom('exam_questions as q').innerJoin('exam_categories as c', 'c.categorycode', 'q.categorycode')
   if (q.categorycode) base = base.where((eb) => eb.or([eb('q.categorycode', '=', q.categorycode!), eb('c.parentcode', '=', q.categorycode!)]))
   if (q.questiontype) base = base.where('q.questiontype', '=', q.questiontype)
+  if (q.examinable) base = base.where('q.questiontype', '>=', 1).where('q.questiontype', '<=', 3)
   if (q.text) base = base.where(dialectOf(db).titleLike(sql.ref('q.questionname'), likePattern(q.text)))
   const [rows, total] = await Promise.all([
     base
@@ -176,6 +179,17 @@ export async function listQuestions(db: Db, q: QuestionQuery): Promise<ConsolePa
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows: rows.map((r) => ({ ...r, papers: Number(r.papers ?? 0) })), total: Number(total.n) }
+}
+
+/** How many questions of each kind a category holds, in one grouped count. */
+export async function kindCounts(db: Db, categorycode: string): Promise<Record<string, number>> {
+  const rows = await db
+    .selectFrom('exam_questions')
+    .select(['questiontype', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('categorycode', '=', categorycode)
+    .groupBy('questiontype')
+    .execute()
+  return Object.fromEntries(rows.map((r) => [String(r.questiontype), Number(r.n)]))
 }
 
 async function duplicateIn(db: Db, categorycode: string, values: QuestionValues, except?: number): Promise<boolean> {

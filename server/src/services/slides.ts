@@ -1,7 +1,7 @@
 import type { SlideRecord } from '@cy/contract'
 import crypto from 'node:crypto'
 import { inTransaction, type Db } from '../db/index'
-import type { UploadStore } from './uploads'
+import { UPLOAD_PATH, type UploadStore } from './uploads'
 
 export async function listSlides(db: Db, type: number): Promise<SlideRecord[]> {
   return db.selectFrom('slides').select(['slideid', 'type', 'storeurl', 'sortnumber', 'title']).where('type', '=', type).orderBy('sortnumber').orderBy('slideid').execute()
@@ -12,6 +12,14 @@ export async function storeStaffPicture(store: UploadStore, bytes: Buffer, kind:
   const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
   await store.put(name, bytes)
   return `/uploads/${name}`
+}
+
+/** Whether the path names a picture this server stored (slides and covers may show only those). */
+export async function isStoredPicture(store: UploadStore, path: string): Promise<boolean> {
+  if (!UPLOAD_PATH.test(path)) return false
+  const f = await store.open(path.slice('/uploads/'.length))
+  f?.stream.destroy()
+  return f !== null
 }
 
 /** A new slide goes last of its type. */

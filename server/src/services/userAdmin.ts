@@ -23,11 +23,11 @@ export async function searchUsers(db: Db, q: { text: string; page: number; size:
   return { rows, total: Number(total.n) }
 }
 
-/** Everything of one user beside the resume: applications, exam scores, favourites, message threads. */
+/** Everything of one user beside the resume: applications, exam scores, favourites, certificates, message threads. */
 export async function userRecords(db: Db, userid: number): Promise<UserRecords | undefined> {
   const user = await db.selectFrom('users').select(['userid', 'phone', 'username', 'createtime', 'disabled']).where('userid', '=', userid).executeTakeFirst()
   if (!user) return undefined
-  const [applications, scores, favourites, threads] = await Promise.all([
+  const [applications, scores, favourites, certs, threads] = await Promise.all([
     db
       .selectFrom('deliveries as d')
       .innerJoin('recruits as r', 'r.recruitid', 'd.recruitid')
@@ -52,9 +52,11 @@ export async function userRecords(db: Db, userid: number): Promise<UserRecords |
       .orderBy('c.collectionid', 'desc')
       .limit(200)
       .execute(),
+    // In the order the phone's certificate screen shows them.
+    db.selectFrom('certs').select(['certid', 'certname', 'certurl', 'createtime']).where('userid', '=', userid).orderBy('certid').limit(200).execute(),
     listThreads(db, { q: user.phone, page: 1, size: 50 }).then((t) => t.rows.filter((r) => r.userid === userid)),
   ])
-  return { user, applications, scores, favourites, threads }
+  return { user, applications, scores, favourites, certs, threads }
 }
 
 /** Off: every token of the user ends in the same transaction; on again: the user signs in anew. */

@@ -27,3 +27,17 @@ export async function consoleCall<T = Envelope>(s: TestServer, cookie: string | 
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
   return res.json() as T & Envelope
 }
+
+/** A 1×1 PNG. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+/** A picture uploaded through the console's upload, as the console's pages send it. */
+export function staffUpload(st: { call: <T = Envelope>(o: InjectOptions & { header?: boolean }) => Promise<T & Envelope> }, bytes: Buffer = PNG) {
+  const boundary = '----cy' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  return st.call<{ photourl: string }>({
+    method: 'POST', url: '/backend/console/uploads',
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
+}

@@ -8,6 +8,8 @@ export const AUDIT_TARGETS: Record<string, string> = {
   picture: '图片',
   application: '投递',
   message: '消息',
+  course: '课程',
+  activity: '行业活动',
 }
 
 const ACTIONS: Record<string, string> = {
@@ -27,6 +29,8 @@ const ACTIONS: Record<string, string> = {
   reply: '回复',
   handled: '标记已处理',
   unhandled: '标记未处理',
+  publish: '发布',
+  withdraw: '下架',
 }
 
 export function describeAudit(e: Pick<AuditEntry, 'action' | 'target'>): string {

@@ -56,29 +56,40 @@ describe('access to the console API', () => {
     expect(await rowCount(s.db, 'staff')).toBe(before.staff)
   })
 
-  // The question bank and papers: the same guards, and nothing written.
+  // The question bank, papers, courses and activities: the same guards, and nothing written.
+  const course = { categorytype: 1, title: '偷偷加的课程', coverurl: '/static/assist/course-hr.svg', introduction: '', content: '<p>x</p>' }
   const bankWrites: [string, string, unknown][] = [
     ['POST', '/backend/console/bank/categories', { parentcode: '0', categoryname: '偷偷加的科目' }],
     ['POST', '/backend/console/papers', { examname: '偷偷', childcatcode: 'x', examtime: 10, questionids: [1] }],
     ['PUT', '/backend/console/papers/1/status', { status: 0 }],
+    ['POST', '/backend/console/courses', course],
+    ['PUT', '/backend/console/courses/1', { ...course, status: 0 }],
+    ['PUT', '/backend/console/courses/1/status', { status: 0 }],
+    ['DELETE', '/backend/console/courses/1', undefined],
   ]
   test.each(bankWrites.flatMap(([method, url, payload]) => [
     ['no session', method, url, payload, 401],
     ['a forged write', method, url, payload, 4003],
   ] as const))('%s on %s %s is refused', async (who, method, url, payload, code) => {
     const admin = await staffSession(s, 'admin')
-    const before = { categories: await rowCount(s.db, 'exam_categories'), papers: JSON.stringify(await s.db.selectFrom('exam_papers').selectAll().execute()) }
+    const state = async () => ({
+      categories: await rowCount(s.db, 'exam_categories'),
+      papers: JSON.stringify(await s.db.selectFrom('exam_papers').selectAll().orderBy('examid').execute()),
+      courses: JSON.stringify(await s.db.selectFrom('courses').selectAll().orderBy('courseid').execute()),
+    })
+    const before = await state()
     const res = who === 'no session'
-      ? await consoleCall(s, null, { method: method as 'POST', url, payload: payload as object })
-      : await admin.call({ method: method as 'POST', url, payload: payload as object, header: false })
+      ? await consoleCall(s, null, { method: method as 'POST', url, payload: payload as object | undefined })
+      : await admin.call({ method: method as 'POST', url, payload: payload as object | undefined, header: false })
     expect(res.code).toBe(code)
-    expect(await rowCount(s.db, 'exam_categories')).toBe(before.categories)
-    expect(JSON.stringify(await s.db.selectFrom('exam_papers').selectAll().execute())).toBe(before.papers)
+    expect(await state()).toEqual(before)
   })
 
   test('reads by staff work, and staff management is open to admins', async () => {
     const st = await staffSession(s)
     expect((await st.call({ method: 'GET', url: '/backend/console/postings' })).code).toBe(0)
+    expect((await st.call({ method: 'GET', url: '/backend/console/courses' })).code).toBe(0)
+    expect((await consoleCall(s, null, { method: 'GET', url: '/backend/console/courses' })).code).toBe(401)
     const admin = await staffSession(s, 'admin')
     expect((await admin.call({ method: 'GET', url: '/backend/console/staff' })).code).toBe(0)
   })

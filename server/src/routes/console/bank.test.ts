@@ -185,3 +185,35 @@ describe('papers', () => {
     }
   })
 })
+
+describe('picking questions for a paper', () => {
+  test('any question of a large category can be found and picked: search and pages over the kinds a paper holds; the paper gives back its picks', async () => {
+    const cat = await category(`大类目${Math.random().toString(36).slice(2, 8)}`)
+    const rows = Array.from({ length: 130 }, (_, i) => good(i + 1))
+    rows.push(['判断', '一道判断题', '', '', '', '', '', '', '正确', 2, ''])
+    rows.push(['案例分析', '<p>一道案例题</p>', '', '', '', '', '', '', '', 10, '<p>要点</p>'])
+    expect((await upload('/backend/console/bank/import', csv(rows), cat.code)).code).toBe(0)
+
+    type Page = { pagedata: { rows: { questionid: number; questionname: string; questiontype: number; questionscore: number }[]; total: number } }
+    const list = (q: string) => staff.call<Page>({ method: 'GET', url: `/backend/console/bank/questions?categorycode=${cat.code}&examinable=true&${q}` })
+    const all = await list('size=100')
+    expect(all.pagedata.total).toBe(131)
+    expect(all.pagedata.rows.every((r) => r.questiontype <= 3)).toBe(true)
+    const last = await list('size=100&page=2')
+    expect(last.pagedata.rows).toHaveLength(31)
+    expect((await list('text=单选题129')).pagedata.rows.map((r) => r.questionname)).toEqual(['导入的单选题129'])
+    expect((await list('questiontype=3')).pagedata.rows.map((r) => r.questionname)).toEqual(['一道判断题'])
+
+    const kinds = await staff.call<{ rows: Record<string, number> }>({ method: 'GET', url: `/backend/console/bank/questions/kinds?categorycode=${cat.code}` })
+    expect(kinds.rows).toEqual({ 1: 130, 3: 1, 4: 1 })
+
+    // One from the first page and one from past the hundredth (the true/false one, last in order).
+    const ids = [all.pagedata.rows[0]!.questionid, last.pagedata.rows.at(-1)!.questionid]
+    const made = await staff.call<{ examid: number }>({ method: 'POST', url: '/backend/console/papers', payload: { examname: '大类目试卷', childcatcode: cat.code, examtime: 30, questionids: ids } })
+    expect(made.code).toBe(0)
+    const paper = await staff.call<{ rows: { questionids: number[]; fullmarks: number; picks: { questionid: number; questionscore: number }[] } }>({ method: 'GET', url: `/backend/console/papers/${made.examid}` })
+    expect(paper.rows.questionids).toEqual(ids)
+    expect(paper.rows.picks.map((q) => [q.questionid, q.questionscore])).toEqual([[ids[0], 4], [ids[1], 2]])
+    expect(paper.rows.fullmarks).toBe(6)
+  })
+})

@@ -4,7 +4,7 @@ import { CODE } from '@cy/contract'
 import type { Deps } from '../../context'
 import { badRequest, fail, notFound, ok } from '../../envelope'
 import {
-  addCategory, categoryTree, checkQuestion, createQuestion, deleteQuestion, leafCategory, listQuestions, nextSort, orderCategories,
+  addCategory, categoryTree, checkQuestion, createQuestion, deleteQuestion, kindCounts, leafCategory, listQuestions, nextSort, orderCategories,
   updateCategory, updateQuestion, type QuestionInput,
 } from '../../services/questionBank'
 import { checkImport, templateWorkbook } from '../../services/questionImport'
@@ -125,14 +125,20 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
     return r === 'done' ? ok({}, '已保存') : r === 'missing' ? notFound('分类') : fail(CODE.conflict, CATEGORY_WORDS[r])
   })
 
-  app.get<{ Querystring: { page: number; size: number; text: string; categorycode?: string; questiontype?: number } }>('/bank/questions', {
+  app.get<{ Querystring: { page: number; size: number; text: string; categorycode?: string; questiontype?: number; examinable?: boolean } }>('/bank/questions', {
     schema: {
       querystring: {
         type: 'object',
-        properties: { ...page, text: { type: 'string', maxLength: 50, default: '' }, categorycode: code, questiontype: { type: 'integer', enum: [1, 2, 3, 4] } },
+        properties: {
+          ...page, text: { type: 'string', maxLength: 50, default: '' }, categorycode: code, questiontype: { type: 'integer', enum: [1, 2, 3, 4] }, examinable: { type: 'boolean' },
+        },
       },
     },
   }, async (req) => ok({ pagedata: await listQuestions(db, { ...req.query, text: req.query.text.trim() }) }))
+
+  app.get<{ Querystring: { categorycode: string } }>('/bank/questions/kinds', {
+    schema: { querystring: { type: 'object', required: ['categorycode'], properties: { categorycode: code } } },
+  }, async (req) => ok({ rows: await kindCounts(db, req.query.categorycode) }))
 
   type QuestionBody = Omit<QuestionInput, 'answercontent'> & { categorycode: string; answercontent: string }
   const questionValues = (b: QuestionBody) => checkQuestion(b)

@@ -8,8 +8,8 @@ import {
   createPosting, deletePosting, findPostingAdmin, listPostingsAdmin, postingCities, setPostingStatus, updatePosting,
 } from '../../services/postingAdmin'
 import { dictionary } from '../../services/resume'
-import { addSlide, listSlides, orderSlides, removeSlide, storeStaffPicture, updateSlide } from '../../services/slides'
-import { imageKind, UPLOAD_PATH } from '../../services/uploads'
+import { addSlide, isStoredPicture, listSlides, orderSlides, removeSlide, storeStaffPicture, updateSlide } from '../../services/slides'
+import { imageKind } from '../../services/uploads'
 import { audited, idParam, page, requireStaff } from './access'
 
 const SALARY_MAX_LENGTH = 20
@@ -120,7 +120,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database, uploads, settin
     return ok({}, '已删除')
   })
 
-  // Pictures for slides (and later covers): the same checks as the phone's upload.
+  // Pictures for slides and for the covers of courses and activities: the same checks as the phone's upload.
   app.post('/uploads', async (req) => {
     if (!req.isMultipart()) return fail(4015, '请以 multipart/form-data 上传文件')
     let bytes: Buffer
@@ -158,7 +158,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database, uploads, settin
     },
   }, async (req) => {
     // Only a picture this server stored may become a slide.
-    if (!UPLOAD_PATH.test(req.body.storeurl) || !(await uploads.open(req.body.storeurl.slice('/uploads/'.length)).then((f) => (f?.stream.destroy(), f !== null)))) {
+    if (!(await isStoredPicture(uploads, req.body.storeurl))) {
       return badRequest('请先上传图片')
     }
     const s = { type: req.body.type, storeurl: req.body.storeurl, title: req.body.title?.trim() ?? '' }
