@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify'
 
 /** The rich-text subset that the server keeps and the phone renders. */
-export const RICH_TAGS = ['p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'h3', 'h4', 'ul', 'ol', 'li', 'blockquote', 'a', 'img', 'hr']
+export const RICH_TAGS = ['p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'h2', 'h3', 'h4', 'ul', 'ol', 'li', 'blockquote', 'a', 'img', 'hr']
 
 let hooked = false
 

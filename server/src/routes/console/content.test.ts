@@ -7,6 +7,7 @@ import { buildApp } from '../../app'
 import { openDatabase } from '../../db/index'
 import { folderStore } from '../../services/uploads'
 import { sqliteFile } from '../../settings'
+import { textOf } from '../../services/html'
 
 let s: TestServer
 let staff: Awaited<ReturnType<typeof staffSession>>
@@ -62,6 +63,19 @@ describe('courses in the console', () => {
     // The favourite itself stays, for when it is published again.
     await setStatus(id, 1)
     expect((await favouriteList(token)).pagedata.rows.map((r) => r.courseid)).toContain(id)
+  })
+
+  test('a seeded course saved unchanged in the console keeps its body, headings and pictures included', async () => {
+    const token = await s.signIn()
+    const seeded = (await phoneList(token, 1)).pagedata.rows[0]!
+    expect(seeded.content).toContain('<h2>')
+    const r = (await staff.call<{ rows: CourseRecord }>({ method: 'GET', url: `/backend/console/courses/${seeded.courseid}` })).rows
+    const body: CourseBody = { categorytype: r.categorytype, title: r.title, coverurl: r.coverurl, introduction: r.introduction, content: r.content, status: r.status }
+    expect((await staff.call({ method: 'PUT', url: `/backend/console/courses/${seeded.courseid}`, payload: body })).code).toBe(0)
+    const saved = (await phoneInfo(token, seeded.courseid)).rows.content
+    const tags = (html: string) => html.match(/<[a-z0-9]+/g)
+    expect(tags(saved)).toEqual(tags(seeded.content))
+    expect(textOf(saved)).toBe(textOf(seeded.content))
   })
 
   test('each row counts the users who keep it; a kept course can only be withdrawn, an unkept one deleted', async () => {
