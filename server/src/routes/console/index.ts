@@ -11,6 +11,7 @@ import eventRoutes from './events'
 import bankRoutes from './bank'
 import dictionaryRoutes from './dictionaries'
 import userRoutes from './users'
+import dashboardRoutes from './dashboard'
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS'])
 
@@ -38,6 +39,7 @@ const consoleApi: FastifyPluginAsync<Deps> = async (app, deps) => {
   await app.register(bankRoutes, deps)
   await app.register(dictionaryRoutes, deps)
   await app.register(userRoutes, deps)
+  await app.register(dashboardRoutes, deps)
 }
 
 export default consoleApi
