@@ -72,51 +72,60 @@ function daysTable(days: DayRange[]): RawBuilder<unknown> {
 
 type Counts = Map<string, number>
 
-async function countPerDay(db: Db, days: DayRange[], table: 'users' | 'signins' | 'deliveries'): Promise<Counts> {
-  const { rows } = await sql<{ day: string; n: number | string }>`
-    SELECT d.day AS day, COUNT(x.createtime) AS n
-    FROM ${daysTable(days)} d LEFT JOIN ${sql.table(table)} x ON x.createtime >= d.t0 AND x.createtime < d.t1
+/**
+ * Counts the rows of `inner` (a SELECT of the window's rows with their createtime, and `passed` when
+ * `withPassed`) per day. The window's bounds are constants in `inner`'s WHERE, so that each database
+ * plans one range scan of the creation-time index rather than one probe per day.
+ */
+async function perDay(db: Db, days: DayRange[], inner: RawBuilder<unknown>, withPassed = false) {
+  const passed = withPassed ? sql`SUM(x.passed)` : sql`0`
+  const { rows } = await sql<{ day: string; n: number | string; passed: number | string | null }>`
+    SELECT d.day AS day, COUNT(x.createtime) AS n, ${passed} AS passed
+    FROM ${daysTable(days)} d LEFT JOIN (${inner}) x ON x.createtime >= d.t0 AND x.createtime < d.t1
     GROUP BY d.day`.execute(db)
-  return new Map(rows.map((r) => [r.day, Number(r.n)]))
+  return {
+    n: new Map(rows.map((r) => [r.day, Number(r.n)])) as Counts,
+    passed: new Map(rows.map((r) => [r.day, Number(r.passed ?? 0)])) as Counts,
+  }
+}
+
+const within = (days: DayRange[], column: string) => sql`${sql.ref(column)} >= ${days[0]!.from} AND ${sql.ref(column)} < ${days[days.length - 1]!.to}`
+
+export async function countPerDay(db: Db, days: DayRange[], table: 'users' | 'signins' | 'deliveries'): Promise<Counts> {
+  return (await perDay(db, days, sql`SELECT t.createtime AS createtime FROM ${sql.table(table)} t WHERE ${within(days, 't.createtime')}`)).n
 }
 
 /**
  * Messages of each day that still wait: feedback not marked handled; in a chat channel, no reply yet
  * to it or to a later message of the same thread.
  */
-async function waitingPerDay(db: Db, days: DayRange[]): Promise<Counts> {
-  const { rows } = await sql<{ day: string; n: number | string }>`
-    SELECT d.day AS day, COUNT(m.msgid) AS n
-    FROM ${daysTable(days)} d LEFT JOIN messages m ON m.createtime >= d.t0 AND m.createtime < d.t1 AND (
+export async function waitingPerDay(db: Db, days: DayRange[]): Promise<Counts> {
+  const inner = sql`
+    SELECT m.createtime AS createtime FROM messages m
+    WHERE ${within(days, 'm.createtime')} AND (
       (m.sourcechannel = ${FEEDBACK_CHANNEL} AND m.handled = 0)
       OR (m.sourcechannel <> ${FEEDBACK_CHANNEL} AND NOT EXISTS (
         SELECT 1 FROM messages l INNER JOIN msg_replies r ON r.msgid = l.msgid
-        WHERE l.userid = m.userid AND l.sourcechannel = m.sourcechannel AND l.msgid >= m.msgid)))
-    GROUP BY d.day`.execute(db)
-  return new Map(rows.map((r) => [r.day, Number(r.n)]))
+        WHERE l.userid = m.userid AND l.sourcechannel = m.sourcechannel AND l.msgid >= m.msgid)))`
+  return (await perDay(db, days, inner)).n
 }
 
 /** Handed-in papers per day, and how many of them reached the paper's pass mark (by default 60 % of its marks). */
-async function attemptsPerDay(db: Db, days: DayRange[]): Promise<{ attempts: Counts; passed: Counts }> {
-  const { rows } = await sql<{ day: string; n: number | string; passed: number | string | null }>`
-    SELECT d.day AS day, COUNT(s.scoreid) AS n,
-      SUM(CASE WHEN s.examscore >= COALESCE(p.passmark, ${sql.lit(PASS_SHARE)} * p.fullmarks) THEN 1 ELSE 0 END) AS passed
-    FROM ${daysTable(days)} d
-    LEFT JOIN exam_scores s ON s.createtime >= d.t0 AND s.createtime < d.t1
-    LEFT JOIN (
-      SELECT ep.examid, ep.passmark, (
+export async function attemptsPerDay(db: Db, days: DayRange[]): Promise<{ attempts: Counts; passed: Counts }> {
+  const inner = sql`
+    SELECT s.createtime AS createtime, CASE WHEN s.examscore >= COALESCE(p.passmark, ${sql.lit(PASS_SHARE)} * p.fullmarks) THEN 1 ELSE 0 END AS passed
+    FROM exam_scores s LEFT JOIN (
+      SELECT ep.examid AS examid, ep.passmark AS passmark, (
         SELECT COALESCE(SUM(q.questionscore), 0) FROM exam_paper_questions pq INNER JOIN exam_questions q ON q.questionid = pq.questionid
         WHERE pq.examid = ep.examid) AS fullmarks
       FROM exam_papers ep
     ) p ON p.examid = s.examid
-    GROUP BY d.day`.execute(db)
-  return {
-    attempts: new Map(rows.map((r) => [r.day, Number(r.n)])),
-    passed: new Map(rows.map((r) => [r.day, Number(r.passed ?? 0)])),
-  }
+    WHERE ${within(days, 's.createtime')}`
+  const r = await perDay(db, days, inner, true)
+  return { attempts: r.n, passed: r.passed }
 }
 
-async function topPostings(db: Db, days: DayRange[], top: number): Promise<DashboardPosting[]> {
+export async function topPostings(db: Db, days: DayRange[], top: number): Promise<DashboardPosting[]> {
   const first = days[0]!
   const last = days[days.length - 1]!
   const { rows } = await sql<{ recruitid: number; position: string; status: number; today: number | string; days30: number | string }>`
