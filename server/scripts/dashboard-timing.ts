@@ -115,11 +115,6 @@ async function measure(kind: string, fresh: TestDatabase): Promise<void> {
     await time('exam attempts, pass rate', () => attemptsPerDay(db, days))
     await time('top postings', () => topPostings(db, days, 10))
     await time('whole dashboard', () => dashboard(db, { now }))
-    if (process.env.TIMING_EXPLAIN) {
-      const first = days[0]!.from
-      const { rows } = await sql.raw(`EXPLAIN ${kindOf(db) === 'postgres' ? 'ANALYZE ' : 'QUERY PLAN '}SELECT COUNT(*) FROM users t WHERE t.createtime >= '${first}'`).execute(db)
-      console.log(rows)
-    }
     const d = await dashboard(db, { now })
     console.log(`  30 days: ${JSON.stringify(d.totals.days30)}`)
   } finally {

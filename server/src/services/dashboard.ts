@@ -1,6 +1,6 @@
 // The console's 首页: counts per day of the agency's calendar. Stored times are the server's local text,
 // so each agency day becomes a range of that text; one query per figure counts the rows of every day's
-// range at once (LEFT JOIN from the days, so that a day with nothing counts 0) by reading an index range.
+// range at once, from a table of the days (so that a day with nothing counts 0).
 import { FEEDBACK_CHANNEL, type Dashboard, type DashboardDay, type DashboardPosting, type DashboardTotals } from '@cy/contract'
 import { sql, type RawBuilder } from 'kysely'
 import '../db/consoleSchema'
@@ -72,27 +72,25 @@ function daysTable(days: DayRange[]): RawBuilder<unknown> {
 
 type Counts = Map<string, number>
 
+/** A count of rows of one day: `rows` names the table (alias x) and `where` any further condition. */
+const dayCount = (rows: RawBuilder<unknown>, where: RawBuilder<unknown> = sql`1 = 1`) =>
+  sql`(SELECT COUNT(*) FROM ${rows} WHERE x.createtime >= d.t0 AND x.createtime < d.t1 AND ${where})`
+
 /**
- * Counts the rows of `inner` (a SELECT of the window's rows with their createtime, and `passed` when
- * `withPassed`) per day. The window's bounds are constants in `inner`'s WHERE, so that each database
- * plans one range scan of the creation-time index rather than one probe per day.
+ * One row per day with the given counts. Each count reads one range of a creation-time index; a join
+ * of the days to the rows, grouped by day, costs PostgreSQL a parallel plan whose start alone takes longer.
  */
-async function perDay(db: Db, days: DayRange[], inner: RawBuilder<unknown>, withPassed = false) {
-  const passed = withPassed ? sql`SUM(x.passed)` : sql`0`
-  const { rows } = await sql<{ day: string; n: number | string; passed: number | string | null }>`
-    SELECT d.day AS day, COUNT(x.createtime) AS n, ${passed} AS passed
-    FROM ${daysTable(days)} d LEFT JOIN (${inner}) x ON x.createtime >= d.t0 AND x.createtime < d.t1
-    GROUP BY d.day`.execute(db)
-  return {
-    n: new Map(rows.map((r) => [r.day, Number(r.n)])) as Counts,
-    passed: new Map(rows.map((r) => [r.day, Number(r.passed ?? 0)])) as Counts,
-  }
+async function perDay(db: Db, days: DayRange[], counts: Record<string, RawBuilder<unknown>>, cte?: RawBuilder<unknown>): Promise<Record<string, Counts>> {
+  const keys = Object.keys(counts)
+  const { rows } = await sql<Record<string, number | string>>`
+    ${cte ?? sql``}
+    SELECT d.day AS day, ${sql.join(keys.map((k) => sql`${counts[k]} AS ${sql.ref(k)}`))}
+    FROM ${daysTable(days)} d`.execute(db)
+  return Object.fromEntries(keys.map((k) => [k, new Map(rows.map((r) => [String(r.day), Number(r[k] ?? 0)]))]))
 }
 
-const within = (days: DayRange[], column: string) => sql`${sql.ref(column)} >= ${days[0]!.from} AND ${sql.ref(column)} < ${days[days.length - 1]!.to}`
-
 export async function countPerDay(db: Db, days: DayRange[], table: 'users' | 'signins' | 'deliveries'): Promise<Counts> {
-  return (await perDay(db, days, sql`SELECT t.createtime AS createtime FROM ${sql.table(table)} t WHERE ${within(days, 't.createtime')}`)).n
+  return (await perDay(db, days, { n: dayCount(sql`${sql.table(table)} x`) })).n!
 }
 
 /**
@@ -100,29 +98,27 @@ export async function countPerDay(db: Db, days: DayRange[], table: 'users' | 'si
  * to it or to a later message of the same thread.
  */
 export async function waitingPerDay(db: Db, days: DayRange[]): Promise<Counts> {
-  const inner = sql`
-    SELECT m.createtime AS createtime FROM messages m
-    WHERE ${within(days, 'm.createtime')} AND (
-      (m.sourcechannel = ${FEEDBACK_CHANNEL} AND m.handled = 0)
-      OR (m.sourcechannel <> ${FEEDBACK_CHANNEL} AND NOT EXISTS (
-        SELECT 1 FROM messages l INNER JOIN msg_replies r ON r.msgid = l.msgid
-        WHERE l.userid = m.userid AND l.sourcechannel = m.sourcechannel AND l.msgid >= m.msgid)))`
-  return (await perDay(db, days, inner)).n
+  const waits = sql`(
+    (x.sourcechannel = ${FEEDBACK_CHANNEL} AND x.handled = 0)
+    OR (x.sourcechannel <> ${FEEDBACK_CHANNEL} AND NOT EXISTS (
+      SELECT 1 FROM messages l INNER JOIN msg_replies r ON r.msgid = l.msgid
+      WHERE l.userid = x.userid AND l.sourcechannel = x.sourcechannel AND l.msgid >= x.msgid)))`
+  return (await perDay(db, days, { n: dayCount(sql`messages x`, waits) })).n!
 }
 
 /** Handed-in papers per day, and how many of them reached the paper's pass mark (by default 60 % of its marks). */
 export async function attemptsPerDay(db: Db, days: DayRange[]): Promise<{ attempts: Counts; passed: Counts }> {
-  const inner = sql`
-    SELECT s.createtime AS createtime, CASE WHEN s.examscore >= COALESCE(p.passmark, ${sql.lit(PASS_SHARE)} * p.fullmarks) THEN 1 ELSE 0 END AS passed
-    FROM exam_scores s LEFT JOIN (
-      SELECT ep.examid AS examid, ep.passmark AS passmark, (
-        SELECT COALESCE(SUM(q.questionscore), 0) FROM exam_paper_questions pq INNER JOIN exam_questions q ON q.questionid = pq.questionid
-        WHERE pq.examid = ep.examid) AS fullmarks
-      FROM exam_papers ep
-    ) p ON p.examid = s.examid
-    WHERE ${within(days, 's.createtime')}`
-  const r = await perDay(db, days, inner, true)
-  return { attempts: r.n, passed: r.passed }
+  // Materialised: each paper's mark is worked out once, not again for every attempt counted.
+  const marks = sql`WITH pass AS MATERIALIZED (
+    SELECT ep.examid AS examid, COALESCE(ep.passmark, ${sql.lit(PASS_SHARE)} * (
+      SELECT COALESCE(SUM(q.questionscore), 0) FROM exam_paper_questions pq INNER JOIN exam_questions q ON q.questionid = pq.questionid
+      WHERE pq.examid = ep.examid)) AS mark
+    FROM exam_papers ep)`
+  const r = await perDay(db, days, {
+    n: dayCount(sql`exam_scores x`),
+    passed: dayCount(sql`exam_scores x INNER JOIN pass ON pass.examid = x.examid`, sql`x.examscore >= pass.mark`),
+  }, marks)
+  return { attempts: r.n!, passed: r.passed! }
 }
 
 export async function topPostings(db: Db, days: DayRange[], top: number): Promise<DashboardPosting[]> {
