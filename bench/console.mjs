@@ -133,10 +133,15 @@ async function main() {
     const list = await browser.newPage(DESKTOP)
     await list.context().addCookies(await page.context().cookies())
     const apps = await loadedSizes(list, () => list.goto(`${server.base}/console/#/applications`), () => list.locator('.el-table').waitFor())
+    // The landing page after sign-in, until its six charts are drawn: the chart library comes with it alone.
+    const home = await browser.newPage(DESKTOP)
+    await home.context().addCookies(await page.context().cookies())
+    const dash = await loadedSizes(home, () => home.goto(`${server.base}/console/#/dashboard`), () => home.locator('figure canvas').nth(5).waitFor())
     await browser.close()
     results.push({ name: 'console-initial-gzip-kb (sign-in)', value: round(login.js + login.css), js: round(login.js), css: round(login.css), budget: 250 })
     results.push({ name: 'console-applications-gzip-kb', value: round(apps.js + apps.css), js: round(apps.js), css: round(apps.css), budget: 250 })
-    console.log(`sizes: sign-in ${round(login.js + login.css)} KB, applications ${round(apps.js + apps.css)} KB (gzip JS+CSS)`)
+    results.push({ name: 'console-dashboard-gzip-kb (with charts)', value: round(dash.js + dash.css), js: round(dash.js), css: round(dash.css) })
+    console.log(`sizes: sign-in ${round(login.js + login.css)} KB, applications ${round(apps.js + apps.css)} KB, dashboard ${round(dash.js + dash.css)} KB (gzip JS+CSS)`)
 
     // A profile that holds a session cookie, for the list behind the sign-in.
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-lh-console-'))
@@ -156,7 +161,8 @@ async function main() {
   }
   for (const r of results) {
     const ok = r.name.includes('lighthouse') ? r.value >= r.budget : r.value <= r.budget
-    console.log(`${r.name}: ${r.value}${r.js !== undefined ? ` (JS ${r.js}, CSS ${r.css})` : ''} — budget ${r.budget} ${ok ? 'ok' : 'MISSED'}`)
+    const verdict = r.budget === undefined ? '(no budget)' : `budget ${r.budget} ${ok ? 'ok' : 'MISSED'}`
+    console.log(`${r.name}: ${r.value}${r.js !== undefined ? ` (JS ${r.js}, CSS ${r.css})` : ''} — ${verdict}`)
   }
   fs.writeFileSync(path.join(ROOT, 'bench', 'console-results.json'), JSON.stringify(results, null, 2) + '\n')
 }

@@ -1,5 +1,6 @@
+import type { Dashboard, DashboardTotals } from '@cy/contract'
 import { test, expect, openApp } from '../support/fixtures'
-import { call } from '../support/api'
+import { baseUrl, call } from '../support/api'
 import { pick } from '../support/steps'
 import { consoleUrl, signInConsole, staffAccount, watchCsp } from '../support/console'
 import { settle, violations } from '../support/axe'
@@ -62,6 +63,9 @@ test('staff import a sheet into a new category and build a paper; a job seeker p
   await row.getByRole('button', { name: '发布' }).click()
   await expect(row).toContainText('已发布')
 
+  // The dashboard's exam figures before the attempt: only this test sits papers while the console's tests run.
+  const before = (await (await page.request.get(`${baseUrl()}/backend/console/dashboard`)).json()).rows as Dashboard
+
   // The job seeker picks the new category, practises, and sits the paper.
   await openApp(page, session, { path: '/examination/index' })
   await page.getByRole('button', { name: /科目名称/ }).click()
@@ -99,6 +103,26 @@ test('staff import a sheet into a new category and build a paper; a job seeker p
   const scores = consolePage.getByRole('region', { name: '考试成绩' })
   await expect(scores.locator('.el-table__row').first()).toContainText(`${tag}试卷`)
   await expect(scores.locator('.el-table__row').first()).toContainText('30 分')
+
+  // The dashboard counts the attempt, and the failed paper (30 of 100, pass mark 60) moves the pass rate.
+  await consolePage.getByRole('link', { name: '首页' }).click()
+  const now = (await (await consolePage.request.get(`${baseUrl()}/backend/console/dashboard`)).json()).rows as Dashboard
+  const expected = (t: DashboardTotals, more: number) => ({ attempts: t.attempts + more, rate: `${Math.round((t.passed * 1000) / (t.attempts + more)) / 10}%` })
+  // Across the agency's midnight the new day holds at most this attempt: then the page is held to the server's figures.
+  const today = now.today === before.today ? expected(before.totals.today, 1) : expected(now.totals.today, 0)
+  const month = now.today === before.today ? expected(before.totals.days30, 1) : expected(now.totals.days30, 0)
+  const card = (name: string) => consolePage.locator('.figure').filter({ has: consolePage.getByRole('heading', { name, exact: true }) })
+  await expect(card('考试人次').locator('.today')).toHaveText(String(today.attempts))
+  await expect(card('考试人次').locator('.days30')).toHaveText(String(month.attempts))
+  await expect(card('考试通过率').locator('.today')).toHaveText(today.attempts ? today.rate : '—')
+  await expect(card('考试通过率').locator('.days30')).toHaveText(month.rate)
+  // Each chart drawn, each with its figures in words.
+  await expect(consolePage.locator('figure canvas')).toHaveCount(6)
+  const attemptsChart = consolePage.getByRole('figure', { name: /^考试人次：近 30 天共 \d+次/ })
+  await expect(attemptsChart.locator('tbody tr').last()).toHaveText(new RegExp(`^\\s*${now.today}\\s*${now.series.at(-1)!.attempts}\\s*$`))
+  await settle(consolePage)
+  expect(await violations(consolePage)).toEqual([])
+  await consolePage.goBack()
   await consolePage.getByRole('button', { name: '停用账号' }).click()
   await consolePage.getByRole('dialog', { name: '停用账号' }).getByRole('button', { name: '停用' }).click()
   await expect(consolePage.getByRole('region', { name: '账号' })).toContainText('已停用')

@@ -7,6 +7,7 @@ export interface MenuItem {
 }
 
 export const MENU: { title: string; items: MenuItem[] }[] = [
+  { title: '概览', items: [{ path: '/dashboard', label: '首页' }] },
   {
     title: '职位管理',
     items: [

@@ -4,7 +4,7 @@ import LoginPage from '@/views/login/LoginPage.vue'
 
 export type RouteName =
   | 'Login' | 'Postings' | 'PostingNew' | 'PostingEdit' | 'Slides' | 'Applications' | 'ApplicationDetail'
-  | 'Messages' | 'Resume' | 'Staff' | 'Audit' | 'Questions' | 'Papers' | 'Dictionaries' | 'Users' | 'User'
+  | 'Messages' | 'Resume' | 'Staff' | 'Audit' | 'Questions' | 'Papers' | 'Dictionaries' | 'Users' | 'User' | 'Dashboard'
   | 'Courses' | 'CourseNew' | 'CourseEdit' | 'Activities' | 'ActivityNew' | 'ActivityEdit'
 
 declare module 'vue-router' {
@@ -32,8 +32,9 @@ const routes: RouteRecordRaw[] = [
   {
     path: '/',
     component: () => import('@/layout/AppLayout.vue'),
-    redirect: '/applications',
+    redirect: '/dashboard',
     children: [
+      { path: 'dashboard', name: 'Dashboard', component: () => import('@/views/dashboard/DashboardPage.vue'), meta: { title: '首页' } },
       { path: 'postings', name: 'Postings', component: () => import('@/views/postings/PostingsPage.vue'), meta: { title: '职位列表' } },
       { path: 'postings/new', name: 'PostingNew', component: () => import('@/views/postings/PostingEdit.vue'), meta: { title: '新建职位' } },
       { path: 'postings/:id(\\d+)', name: 'PostingEdit', component: () => import('@/views/postings/PostingEdit.vue'), props: true, meta: { title: '编辑职位' } },
@@ -52,7 +53,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'audit', name: 'Audit', component: () => import('@/views/system/AuditPage.vue'), meta: { title: '操作日志', admin: true } },
     ],
   },
-  { path: '/:rest(.*)*', redirect: '/applications' },
+  { path: '/:rest(.*)*', redirect: '/dashboard' },
 ]
 
 export const router = createRouter({ history: createWebHashHistory(), routes })
@@ -62,7 +63,7 @@ router.beforeEach(async (to) => {
   const me = await session.load()
   if (to.name === 'Login') return me ? { path: typeof to.query.redirect === 'string' ? to.query.redirect : '/' } : true
   if (!me) return { name: 'Login', query: to.fullPath === '/' ? {} : { redirect: to.fullPath } }
-  if (to.meta.admin && me.role !== 'admin') return { name: 'Applications' }
+  if (to.meta.admin && me.role !== 'admin') return { name: 'Dashboard' }
   return true
 })
 

@@ -105,4 +105,21 @@ export const CONSOLE_MIGRATIONS: Migration[] = [
       await db.schema.createIndex('collections_course').on('collections').column('courseid').execute()
     },
   },
+  {
+    // The dashboard counts rows per day of their creation; each count reads a range of one of these indexes.
+    name: 'console-007-dashboard',
+    async up(db, d) {
+      await db.schema
+        .createTable('signins')
+        .addColumn('signinid', 'integer', (c) => d.id(c))
+        .addColumn('userid', 'integer', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('createtime', d.text, required)
+        .execute()
+      await db.schema.createIndex('signins_time').on('signins').column('createtime').execute()
+      await db.schema.createIndex('users_time').on('users').column('createtime').execute()
+      await db.schema.createIndex('deliveries_time').on('deliveries').columns(['createtime', 'recruitid']).execute()
+      await db.schema.createIndex('messages_time').on('messages').column('createtime').execute()
+      await db.schema.createIndex('exam_scores_time').on('exam_scores').columns(['createtime', 'examid', 'examscore']).execute()
+    },
+  },
 ]

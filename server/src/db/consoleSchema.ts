@@ -47,6 +47,13 @@ export interface DeliveryEventsTable {
   createtime: string
 }
 
+/** One successful sign-in of a job seeker, written with its token. */
+export interface SigninsTable {
+  signinid: Generated<number>
+  userid: number
+  createtime: string
+}
+
 declare module './schema' {
   interface Schema {
     staff: StaffTable
@@ -54,6 +61,7 @@ declare module './schema' {
     staff_signin_failures: StaffSigninFailuresTable
     audit_log: AuditLogTable
     delivery_events: DeliveryEventsTable
+    signins: SigninsTable
   }
   interface DeliveriesTable {
     /** new, viewed, interview, unsuitable, hired */

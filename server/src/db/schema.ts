@@ -354,6 +354,7 @@ export const DATA_TABLES = [
   'staff_signin_failures',
   'audit_log',
   'delivery_events',
+  'signins',
 ] as const satisfies readonly (keyof Schema)[]
 
 export type DataTable = (typeof DATA_TABLES)[number]
@@ -380,4 +381,5 @@ export const ID_COLUMNS: Partial<Record<DataTable, string>> = {
   staff: 'staffid',
   audit_log: 'auditid',
   delivery_events: 'eventid',
+  signins: 'signinid',
 }

@@ -1,5 +1,7 @@
 import { sql, type CompiledQuery } from 'kysely'
-import type { Db } from '../db/index'
+import '../db/consoleSchema'
+import { inTransaction, type Db } from '../db/index'
+import { formatTime } from '../util/time'
 import { randomToken, sha256 } from '../util/crypto'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -9,12 +11,15 @@ export interface AuthUser {
   phone: string
 }
 
-/** A new sign-in token; only its hash is stored. */
+/** A new sign-in token; only its hash is stored. The sign-in is recorded with it, for the dashboard. */
 export async function issueToken(db: Db, userid: number, ttlDays: number): Promise<string> {
   const token = randomToken()
   const now = Date.now()
-  await db.deleteFrom('tokens').where('expires_at', '<=', now).execute()
-  await db.insertInto('tokens').values({ hash: sha256(token), userid, expires_at: now + ttlDays * DAY }).execute()
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('tokens').where('expires_at', '<=', now).execute()
+    await trx.insertInto('tokens').values({ hash: sha256(token), userid, expires_at: now + ttlDays * DAY }).execute()
+    await trx.insertInto('signins').values({ userid, createtime: formatTime(now) }).execute()
+  })
   return token
 }
 

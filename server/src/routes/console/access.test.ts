@@ -93,6 +93,23 @@ describe('access to the console API', () => {
     const admin = await staffSession(s, 'admin')
     expect((await admin.call({ method: 'GET', url: '/backend/console/staff' })).code).toBe(0)
   })
+
+  // The dashboard's figures are for the agency's staff and admins only.
+  test.each([
+    ['no session', 401],
+    ["a job seeker's token", 401],
+    ['a staff session', 0],
+    ['an admin session', 0],
+  ] as const)('the dashboard read with %s answers %i', async (who, code) => {
+    const url = '/backend/console/dashboard'
+    const res = who === 'no session'
+      ? await consoleCall(s, null, { method: 'GET', url })
+      : who === "a job seeker's token"
+        ? await consoleCall(s, null, { method: 'GET', url, headers: { token: await s.signIn() } })
+        : await (await staffSession(s, who === 'an admin session' ? 'admin' : 'staff')).call({ method: 'GET', url })
+    expect(res.code).toBe(code)
+    expect('rows' in res).toBe(code === 0)
+  })
 })
 
 describe('sessions', () => {

@@ -12,6 +12,7 @@ import bankRoutes from './bank'
 import dictionaryRoutes from './dictionaries'
 import userRoutes from './users'
 import contentRoutes from './content'
+import dashboardRoutes from './dashboard'
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS'])
 
@@ -40,6 +41,7 @@ const consoleApi: FastifyPluginAsync<Deps> = async (app, deps) => {
   await app.register(dictionaryRoutes, deps)
   await app.register(userRoutes, deps)
   await app.register(contentRoutes, deps)
+  await app.register(dashboardRoutes, deps)
 }
 
 export default consoleApi
