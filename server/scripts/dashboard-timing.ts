@@ -51,7 +51,7 @@ async function fill(db: Db): Promise<void> {
   const resumes = new Map((await db.selectFrom('resumes').select(['userid', 'resumeid']).orderBy('userid').execute()).map((r) => [r.userid, r.resumeid]))
   await insertAll(db, 'signins', Array.from({ length: USERS * RATE.signins }, () => ({ userid: users[pick(users.length)], createtime: when(90) })))
 
-  await insertAll(db, 'recruits', Array.from({ length: POSTINGS }, (_, i) => ({ position: `岗位${i}`, minsalary: 3000, maxsalary: 8000, createtime: when() })))
+  await insertAll(db, 'recruits', Array.from({ length: POSTINGS }, (_, i) => ({ position: `岗位${i}`, minsalary: '3000', maxsalary: '8000', createtime: when() })))
   const postings = (await db.selectFrom('recruits').select('recruitid').orderBy('recruitid').execute()).map((r) => r.recruitid)
   const applied = new Set<string>()
   const deliveries: Record<string, unknown>[] = []

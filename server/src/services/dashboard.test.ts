@@ -67,7 +67,7 @@ describe('dashboard figures', () => {
     ]).execute()
 
     const posting = async (position: string) =>
-      (await db.insertInto('recruits').values({ position, minsalary: 1, maxsalary: 2, createtime: nowText() }).returning('recruitid').executeTakeFirstOrThrow()).recruitid
+      (await db.insertInto('recruits').values({ position, minsalary: '1', maxsalary: '2', createtime: nowText() }).returning('recruitid').executeTakeFirstOrThrow()).recruitid
     const p1 = await posting('仓库管理员')
     const p2 = await posting('出纳')
     await posting('无人投递')

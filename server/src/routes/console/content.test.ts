@@ -68,11 +68,12 @@ describe('courses in the console', () => {
   test('a seeded course saved unchanged in the console keeps its body, headings and pictures included', async () => {
     const token = await s.signIn()
     const seeded = (await phoneList(token, 1)).pagedata.rows[0]!
+    const id = Number(seeded.courseid)
     expect(seeded.content).toContain('<h2>')
-    const r = (await staff.call<{ rows: CourseRecord }>({ method: 'GET', url: `/backend/console/courses/${seeded.courseid}` })).rows
+    const r = (await staff.call<{ rows: CourseRecord }>({ method: 'GET', url: `/backend/console/courses/${id}` })).rows
     const body: CourseBody = { categorytype: r.categorytype, title: r.title, coverurl: r.coverurl, introduction: r.introduction, content: r.content, status: r.status }
-    expect((await staff.call({ method: 'PUT', url: `/backend/console/courses/${seeded.courseid}`, payload: body })).code).toBe(0)
-    const saved = (await phoneInfo(token, seeded.courseid)).rows.content
+    expect((await staff.call({ method: 'PUT', url: `/backend/console/courses/${id}`, payload: body })).code).toBe(0)
+    const saved = (await phoneInfo(token, id)).rows.content
     const tags = (html: string) => html.match(/<[a-z0-9]+/g)
     expect(tags(saved)).toEqual(tags(seeded.content))
     expect(textOf(saved)).toBe(textOf(seeded.content))
