@@ -163,7 +163,7 @@ describe('timed exam', () => {
     expect(res).toMatchObject({ score: 0, rightnum: 0, errornum: 1 })
   })
 
-  test('ranking lists seeded rivals best first; stats count passes at 60 % of full marks', async () => {
+  test('ranking lists seeded rivals best first; stats count passes at the pass mark of the paper, 60 % of full marks by default', async () => {
     const examid = await firstPaper()
     const list = await get(`/exam/score/list?examid=${examid}&sortField=examScore&sortOrder=desc`)
     const scores = (list.pagedata!.rows as { examscore: number }[]).map((r) => r.examscore)
@@ -176,6 +176,10 @@ describe('timed exam', () => {
     const res = await post('/exam/commit', { batchcode: exam.batchcode, answerList }, carol)
     expect(res.score).toBe(60)
     expect((await get('/exam/score/user/stat', carol)).rows).toMatchObject({ examcount: 1, passcount: 1, errorcount: 0 })
+    // A pass mark set in the console decides instead.
+    await s.db.updateTable('exam_papers').set({ passmark: 61 }).where('examid', '=', examid).execute()
+    expect((await get('/exam/score/user/stat', carol)).rows).toMatchObject({ examcount: 1, passcount: 0 })
+    await s.db.updateTable('exam_papers').set({ passmark: null }).where('examid', '=', examid).execute()
   })
 })
 

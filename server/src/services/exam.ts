@@ -370,11 +370,15 @@ export async function userStat(db: Db, userid: number) {
     .where('s.userid', '=', userid)
     .orderBy('s.scoreid', 'desc')
     .execute()
-  const full = new Map<number, number>()
+  // A paper's own pass mark, as the console sets it; 60 % of its full marks where it has none.
+  const marks = new Map<number, number>()
   let passcount = 0
   for (const s of scoreList) {
-    if (!full.has(s.examid)) full.set(s.examid, (await examInfo(db, s.examid))?.examscore ?? 0)
-    if (s.examscore >= PASS_SHARE * (full.get(s.examid) ?? 0)) passcount++
+    if (!marks.has(s.examid)) {
+      const paper = await db.selectFrom('exam_papers').select('passmark').where('examid', '=', s.examid).executeTakeFirst()
+      marks.set(s.examid, paper?.passmark ?? PASS_SHARE * ((await examInfo(db, s.examid))?.examscore ?? 0))
+    }
+    if (s.examscore >= marks.get(s.examid)!) passcount++
   }
   return { scoreList, examcount: scoreList.length, errorcount: await errorCount(db, userid), passcount }
 }
