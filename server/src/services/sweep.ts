@@ -1,5 +1,5 @@
 // What the server removes by itself: expired counters and codes, attempts that were never finished,
-// uploads that nothing refers to. Every process may sweep; each deletion is safe to repeat.
+// uploads that nothing refers to, sign-in records older than the dashboard looks. Every process may sweep; each deletion is safe to repeat.
 import type { Db } from '../db/index'
 import type { Limits } from '../limitSettings'
 import { formatTime } from '../util/time'
@@ -8,12 +8,15 @@ import { releaseUpload, unusedUploads, type UploadStore } from './uploads'
 
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
+/** The dashboard shows 30 days; a quarter of sign-in history is kept, no more. */
+export const SIGNIN_KEEP_DAYS = 90
 
 export interface SweepResult {
   counters: number
   codes: number
   batches: number
   uploads: number
+  signins: number
 }
 
 export async function sweep(db: Db, store: UploadStore, limits: Limits, now = Date.now()): Promise<SweepResult> {
@@ -46,7 +49,9 @@ export async function sweep(db: Db, store: UploadStore, limits: Limits, now = Da
   for (const path of await unusedUploads(db, formatTime(now - limits.unusedUploadHours * HOUR))) {
     if (await releaseUpload(db, store, path)) uploads++
   }
-  return { counters, codes, batches, uploads }
+  const signinsBefore = formatTime(now - SIGNIN_KEEP_DAYS * DAY)
+  const signins = Number((await db.deleteFrom('signins').where('createtime', '<', signinsBefore).executeTakeFirst()).numDeletedRows)
+  return { counters, codes, batches, uploads, signins }
 }
 
 export const SWEEP_EVERY_MS = 10 * 60 * 1000

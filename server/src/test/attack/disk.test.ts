@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { checkPrivateFolders } from '../../hardening'
 import { loadSettings } from '../../settings'
-import { startSweeping, sweep } from '../../services/sweep'
+import { SIGNIN_KEEP_DAYS, startSweeping, sweep } from '../../services/sweep'
 import { folderStore } from '../../services/uploads'
 import { JPEG, multipartBody } from '../badInput'
 import { makeTestServer, type TestServer } from '../helpers'
@@ -168,5 +168,15 @@ describe('the sweep timer', () => {
     expect((await sweep(s.db, store, s.settings.limits, Date.now() + 8 * 24 * 3600_000)).batches).toBe(2)
     expect(await rowCount(s.db, 'exam_batches')).toBe(batches - 2)
     expect(await rowCount(s.db, 'exam_scores')).toBe(scored)
+  })
+
+  test('sign-in records are kept for the days the dashboard needs, then swept', async () => {
+    s = await makeTestServer()
+    await s.signIn()
+    const kept = await rowCount(s.db, 'signins')
+    const store = folderStore(s.settings.uploadDir)
+    expect((await sweep(s.db, store, s.settings.limits, Date.now() + (SIGNIN_KEEP_DAYS - 1) * 24 * 3600_000)).signins).toBe(0)
+    expect((await sweep(s.db, store, s.settings.limits, Date.now() + (SIGNIN_KEEP_DAYS + 1) * 24 * 3600_000)).signins).toBe(kept)
+    expect(await rowCount(s.db, 'signins')).toBe(0)
   })
 })
