@@ -10,6 +10,11 @@ export const AUDIT_TARGETS: Record<string, string> = {
   message: '消息',
   course: '课程',
   activity: '行业活动',
+  category: '题库分类',
+  question: '题目',
+  paper: '试卷',
+  dictionary: '数据字典',
+  user: '求职者',
 }
 
 const ACTIONS: Record<string, string> = {
@@ -31,6 +36,10 @@ const ACTIONS: Record<string, string> = {
   unhandled: '标记未处理',
   publish: '发布',
   withdraw: '下架',
+  import: '导入',
+  copy: '复制',
+  disable: '停用',
+  enable: '启用',
 }
 
 export function describeAudit(e: Pick<AuditEntry, 'action' | 'target'>): string {
