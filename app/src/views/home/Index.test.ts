@@ -169,6 +169,36 @@ describe('job list', () => {
     expect(wrapper.find('.bottom-text').text()).toBe('没有更多数据')
   })
 
+  test('rows in view come with their page; the others follow two a frame, never with rows just added', async () => {
+    const queue: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb))
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+    try {
+      const { wrapper } = await render()
+      const count = () => wrapper.findAll('.jobs > li').length
+      const frame = async () => {
+        for (const cb of queue.splice(0)) cb(performance.now())
+        await flushPromises()
+      }
+      calls[0].resolve(page(Array.from({ length: 100 }, (_v, i) => i + 1)))
+      await flushPromises()
+      const inView = Math.ceil(window.innerHeight / ROW_HEIGHT)
+      expect(count()).toBe(inView)
+      // Those rows are laid out in the coming frame: nothing joins them there.
+      await frame()
+      expect(count()).toBe(inView)
+      const seen = [count()]
+      for (let i = 0; i < 6; i++) {
+        await frame()
+        seen.push(count())
+      }
+      expect(seen).toEqual([inView, inView + 2, inView + 4, inView + 6, inView + 6, inView + 6, inView + 6])
+      expect(queue).toHaveLength(0)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   test('while the first page is on its way its place is kept, and given up when no rows come', async () => {
     const { wrapper } = await render()
     const list = () => wrapper.find('.jobs')
