@@ -11,6 +11,7 @@ vi.mock('@/api/company')
 
 interface Call {
   query: RecruitQuery
+  signal?: AbortSignal
   resolve(res: Envelope | undefined): void
 }
 let calls: Call[] = []
@@ -35,7 +36,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   calls = []
   vi.mocked(api.getRecruitList).mockImplementation(
-    (query) => new Promise<Envelope | undefined>((resolve) => calls.push({ query, resolve })),
+    (query, signal) => new Promise<Envelope | undefined>((resolve) => calls.push({ query, signal, resolve })),
   )
   vi.mocked(api.getSlideList).mockResolvedValue({
     code: 0,
@@ -77,7 +78,7 @@ describe('job list', () => {
     ])
   })
 
-  test('out-of-order replies of two searches keep only the latest', async () => {
+  test('out-of-order replies of two searches keep only the latest; the stale request is aborted', async () => {
     const { search, titles } = await render()
     calls[0].resolve(page([1, 2]))
     await flushPromises()
@@ -87,6 +88,7 @@ describe('job list', () => {
       ['会', 1],
       ['会计', 1],
     ])
+    expect(calls.map((c) => c.signal?.aborted)).toEqual([false, true, false])
     calls[2].resolve(page([7], true, '会计'))
     await flushPromises()
     calls[1].resolve(page([5, 6], false, '会'))
