@@ -8,7 +8,7 @@ import { precompress } from './build/precompress'
 
 const backend = process.env.BACKEND_URL || 'http://localhost:8080'
 
-export default defineConfig({
+export default defineConfig(({ command, mode }) => ({
   base: './',
   plugins: [
     vantIconFont(fileURLToPath(new URL('./node_modules/.generated', import.meta.url))),
@@ -19,7 +19,12 @@ export default defineConfig({
   ],
   // Every component uses the Composition API; dropping the Options API makes the first load smaller.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      ...(command === 'build' && mode !== 'test' ? { '@vue/devtools-api': fileURLToPath(new URL('./build/devtoolsApi.ts', import.meta.url)) } : {}),
+    },
+  },
   server: { proxy: { '/backend': { target: backend, changeOrigin: true } } },
   build: { target: 'es2020', assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
   test: {
@@ -31,4 +36,4 @@ export default defineConfig({
     // Screens load on demand; on a loaded machine a test may take more than the default 5 s.
     testTimeout: 15_000,
   },
-})
+}))

@@ -19,6 +19,20 @@ const LONG_TASK_MS = 50
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 const now = (page) => page.evaluate(() => performance.now())
 const log = (...a) => console.log('  ' + a.join(' '))
+/**
+ * Waits for the first-frame probe's time without running harness code in the page: a page.waitForFunction
+ * first compiles Playwright's injected script in the page's main world (~60 ms at 4x), which would land
+ * inside the start being measured, after the blank page's first item but before the app's first posting.
+ */
+async function firstShown(cdp, timeout = 60_000) {
+  const stop = Date.now() + timeout
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__benchFirst', returnByValue: true })
+    if (typeof result.value === 'number') return result.value
+    if (Date.now() > stop) throw new Error('the first frame did not come')
+    await sleep(20)
+  }
+}
 /** Alternates which of the two goes first, run by run. */
 async function pair(i, a, b) {
   if (i % 2 === 0) return [await a(), await b()]
@@ -79,7 +93,7 @@ function shiftedNodes(runs) {
 // ---------------------------------------------------------------- cold and repeat start
 
 async function coldStart(browser, url, selector, { storage = null, sizes = false } = {}) {
-  const { context, page } = await phonePage(browser, { storage, init: [shiftLog, firstFrame(selector)] })
+  const { context, page, cdp } = await phonePage(browser, { storage, init: [shiftLog, firstFrame(selector)] })
   const bodies = []
   if (sizes) {
     page.on('response', (r) => {
@@ -90,8 +104,7 @@ async function coldStart(browser, url, selector, { storage = null, sizes = false
     })
   }
   await page.goto(url)
-  await page.waitForFunction(() => window.__benchFirst !== undefined, null, { timeout: 60_000 })
-  const first = await page.evaluate(() => window.__benchFirst)
+  const first = await firstShown(cdp)
   await page.waitForTimeout(SHIFT_WATCH_MS)
   const shifts = await page.evaluate(() => window.__benchShifts)
   let size = null
@@ -178,8 +191,7 @@ async function repeatStart(browser, url, selector, storage) {
     if (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker) r.cached = true
   })
   await again.goto(url)
-  await again.waitForFunction(() => window.__benchFirst !== undefined, null, { timeout: 60_000 })
-  const first = await again.evaluate(() => window.__benchFirst)
+  const first = await firstShown(cdp)
   await again.waitForTimeout(SHIFT_WATCH_MS)
   await context.close()
   const all = [...requests.values()]
@@ -460,6 +472,9 @@ function summarise(fill, segments) {
 async function appListRun(browser, app, session) {
   const { context, page, cdp } = await listPage(browser, app, session, [frameLog])
   await page.locator('.job-list .al-scroll[data-ready]').waitFor({ timeout: 60_000 })
+  // Playwright's injected script is compiled in the page's main world at its first waitForFunction:
+  // done here, so that its ~60 ms task is not counted as the first page's.
+  await page.waitForFunction(() => true)
   let t = Date.now()
   const fill = await fillList(browser, page, () => appPageIn(page, cdp))
   const filled = Date.now() - t

@@ -11,10 +11,11 @@ interface ListCall {
   pageNumber: number
 }
 
-/** List calls as sent, and as their replies came back. */
+/** List calls as sent, as their replies came back (or they were dropped), and those the client aborted. */
 function listTraffic(page: Page) {
   const sent: ListCall[] = []
   const answered: ListCall[] = []
+  const aborted: ListCall[] = []
   const of = (url: string): ListCall => {
     const u = new URL(url)
     return { position: u.searchParams.get('position') ?? '', pageNumber: Number(u.searchParams.get('pageNumber')) }
@@ -26,8 +27,11 @@ function listTraffic(page: Page) {
     if (r.url().includes('/backend/company/recruit/list')) answered.push(of(r.url()))
   }
   page.on('requestfinished', done)
-  page.on('requestfailed', done)
-  return { sent, answered }
+  page.on('requestfailed', (r) => {
+    done(r)
+    if (r.url().includes('/backend/company/recruit/list') && /abort/i.test(r.failure()?.errorText ?? '')) aborted.push(of(r.url()))
+  })
+  return { sent, answered, aborted }
 }
 
 /** Waits until every list call sent so far has its reply. */
@@ -69,8 +73,10 @@ test.describe('job list under faults', () => {
     await page.getByRole('button', { name: '搜索' }).tap()
     await field(page).pressSequentially('工程师')
     await settled(traffic, 4)
-    // The fault did bite: the reply to the first keystroke came back last.
-    expect(traffic.answered.slice(1).map((c) => c.position)).toEqual(['工程师', '工程', '工'])
+    // Each keystroke's request replaced the one before: those were aborted, so their late replies
+    // (the fault holds them and sends them back last first) reach nothing.
+    expect(traffic.sent.slice(1).map((c) => c.position)).toEqual(['工', '工程', '工程师'])
+    expect(traffic.aborted.map((c) => c.position)).toEqual(['工', '工程'])
 
     const expected = await serverTitles(s, '工程师')
     expect(expected.length).toBeGreaterThan(3)
@@ -97,11 +103,12 @@ test.describe('job list under faults', () => {
     await expect.poll(() => traffic.sent.length).toBe(2)
     await field(page).pressSequentially('工')
     await settled(traffic, 3)
-    // The old list's second page came back after the new list's first.
-    expect(traffic.answered.slice(1)).toEqual([
-      { position: '工', pageNumber: 1 },
+    // The old list's second page, held back by the fault, was aborted when the new list began.
+    expect(traffic.sent.slice(1)).toEqual([
       { position: '', pageNumber: 2 },
+      { position: '工', pageNumber: 1 },
     ])
+    expect(traffic.aborted).toEqual([{ position: '', pageNumber: 2 }])
 
     const expected = await serverTitles(s, '工')
     expect(expected.length).toBeGreaterThan(10)

@@ -7,8 +7,8 @@ export function getSlideList() {
 }
 
 /** One page of postings, in `pagedata`. */
-export function getRecruitList(query: RecruitQuery) {
-  return request({ url: '/company/recruit/list', method: 'GET', params: query })
+export function getRecruitList(query: RecruitQuery, signal?: AbortSignal) {
+  return request({ url: '/company/recruit/list', method: 'GET', params: query, signal })
 }
 
 export function getRecruitDetail(recruitid: Id) {

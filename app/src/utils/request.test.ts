@@ -119,6 +119,24 @@ describe('request layer', () => {
     expect(loading).toEqual({ open: 1, closed: 1 })
   })
 
+  test('a call its caller aborts ends at once and gives nothing, without a tip or a lingering indicator', async () => {
+    serve({ after: 5000, body: ok })
+    const caller = new AbortController()
+    const p = request({ url: '/x', method: 'GET', signal: caller.signal })
+    await vi.advanceTimersByTimeAsync(800)
+    expect(loading.open).toBe(1)
+    caller.abort()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await p).toBeUndefined()
+    expect(sent[0].signal.aborted).toBe(true)
+    expect(tip).not.toHaveBeenCalled()
+    expect(loading).toEqual({ open: 1, closed: 1 })
+    // Aborted before it was made: nothing goes out.
+    expect(await request({ url: '/y', method: 'GET', signal: caller.signal })).toBeUndefined()
+    expect(sent).toHaveLength(1)
+    expect(tip).not.toHaveBeenCalled()
+  })
+
   test('other codes reach the caller unchanged', async () => {
     serve({ after: 1, body: { code: 5400, msg: '验证码不正确' } })
     const p = request({ url: '/x', method: 'GET' })

@@ -16,6 +16,8 @@ export interface RequestOptions {
    * like a failed transfer: a tip, and the caller gets nothing.
    */
   carries?: (envelope: Envelope) => boolean
+  /** Ends the call when the caller no longer needs its reply: it then gives nothing, without a tip. */
+  signal?: AbortSignal
 }
 
 /** The envelope with the fields at its top that the endpoint sends; they are there whenever `code` is 0. */
@@ -103,6 +105,7 @@ export class Request<R = unknown, Top extends object = object> {
   }
 
   private async send(options: RequestOptions): Pending<R, Top> {
+    if (options.signal?.aborted) return undefined
     let waiting = true
     let opened = false
     const timer = setTimeout(() => {
@@ -116,6 +119,8 @@ export class Request<R = unknown, Top extends object = object> {
     if (options.data !== undefined) headers['content-type'] = 'application/json'
     const abort = new AbortController()
     const limit = setTimeout(() => abort.abort(), TIMEOUT_MS)
+    const callerAbort = () => abort.abort()
+    options.signal?.addEventListener('abort', callerAbort, { once: true })
     let status = 0
     let body: unknown
     try {
@@ -134,8 +139,10 @@ export class Request<R = unknown, Top extends object = object> {
       waiting = false
       clearTimeout(timer)
       clearTimeout(limit)
+      options.signal?.removeEventListener('abort', callerAbort)
       if (opened) releaseLoading()
     }
+    if (options.signal?.aborted) return undefined
     const envelope = isEnvelope(body) ? body : undefined
     const lacking = envelope?.code === 0 && options.carries !== undefined && !options.carries(envelope)
     if (status < 200 || status > 299 || !envelope || lacking) {

@@ -11,6 +11,7 @@ vi.mock('@/api/company')
 
 interface Call {
   query: RecruitQuery
+  signal?: AbortSignal
   resolve(res: Envelope | undefined): void
 }
 let calls: Call[] = []
@@ -35,7 +36,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   calls = []
   vi.mocked(api.getRecruitList).mockImplementation(
-    (query) => new Promise<Envelope | undefined>((resolve) => calls.push({ query, resolve })),
+    (query, signal) => new Promise<Envelope | undefined>((resolve) => calls.push({ query, signal, resolve })),
   )
   vi.mocked(api.getSlideList).mockResolvedValue({
     code: 0,
@@ -77,7 +78,7 @@ describe('job list', () => {
     ])
   })
 
-  test('out-of-order replies of two searches keep only the latest', async () => {
+  test('out-of-order replies of two searches keep only the latest; the stale request is aborted', async () => {
     const { search, titles } = await render()
     calls[0].resolve(page([1, 2]))
     await flushPromises()
@@ -87,6 +88,7 @@ describe('job list', () => {
       ['会', 1],
       ['会计', 1],
     ])
+    expect(calls.map((c) => c.signal?.aborted)).toEqual([false, true, false])
     calls[2].resolve(page([7], true, '会计'))
     await flushPromises()
     calls[1].resolve(page([5, 6], false, '会'))
@@ -167,6 +169,36 @@ describe('job list', () => {
     expect(titles()).toContain('岗位102')
     expect(rows()[0].attributes('aria-setsize')).toBe('102')
     expect(wrapper.find('.bottom-text').text()).toBe('没有更多数据')
+  })
+
+  test('rows in view come with their page; the others follow two a frame, never with rows just added', async () => {
+    const queue: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb))
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+    try {
+      const { wrapper } = await render()
+      const count = () => wrapper.findAll('.jobs > li').length
+      const frame = async () => {
+        for (const cb of queue.splice(0)) cb(performance.now())
+        await flushPromises()
+      }
+      calls[0].resolve(page(Array.from({ length: 100 }, (_v, i) => i + 1)))
+      await flushPromises()
+      const inView = Math.ceil(window.innerHeight / ROW_HEIGHT)
+      expect(count()).toBe(inView)
+      // Those rows are laid out in the coming frame: nothing joins them there.
+      await frame()
+      expect(count()).toBe(inView)
+      const seen = [count()]
+      for (let i = 0; i < 6; i++) {
+        await frame()
+        seen.push(count())
+      }
+      expect(seen).toEqual([inView, inView + 2, inView + 4, inView + 6, inView + 6, inView + 6, inView + 6])
+      expect(queue).toHaveLength(0)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   test('while the first page is on its way its place is kept, and given up when no rows come', async () => {

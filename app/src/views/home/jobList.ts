@@ -20,11 +20,12 @@ export interface JobListState {
   loading: boolean
 }
 
-type FetchPage = (query: RecruitQuery) => Promise<Envelope | undefined>
+type FetchPage = (query: RecruitQuery, signal?: AbortSignal) => Promise<Envelope | undefined>
 
 /**
- * The paged list. Every reset (initialisation, search) starts a new generation; a reply of an
- * older generation is dropped, and within one generation only one page is asked at a time.
+ * The paged list. Every reset (initialisation, search) starts a new generation; the request of an
+ * older generation is aborted and its reply dropped, and within one generation only one page is asked
+ * at a time.
  */
 export function createJobList(fetchPage: FetchPage) {
   // Shallow: a long list of plain rows needs no deep proxies.
@@ -38,10 +39,14 @@ export function createJobList(fetchPage: FetchPage) {
   })
   let generation = 0
   let busy = -1
+  let pending: AbortController | null = null
   const listed = new Set<string>()
 
   function reset(): void {
     generation++
+    // A search typed on supersedes the one before: its request need not hold the line or the server.
+    pending?.abort()
+    pending = null
     state.items = shallowReactive([])
     listed.clear()
     state.pageNumber = 1
@@ -63,8 +68,11 @@ export function createJobList(fetchPage: FetchPage) {
     if (busy === gen) return false
     busy = gen
     state.loading = true
-    const res = await fetchPage({ position: state.searchText || '', pageNumber: state.pageNumber, pageSize: PAGE_SIZE, status: 1 })
+    const call = new AbortController()
+    pending = call
+    const res = await fetchPage({ position: state.searchText || '', pageNumber: state.pageNumber, pageSize: PAGE_SIZE, status: 1 }, call.signal)
     if (gen !== generation) return false
+    if (pending === call) pending = null
     busy = -1
     state.loading = false
     const page = res?.pagedata as Page<Recruit> | undefined

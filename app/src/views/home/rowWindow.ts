@@ -23,7 +23,7 @@ export function rowWindow(y: number, listTop: number, viewHeight: number, count:
 }
 
 /** Rows laid out in one frame at most while the window follows a move or a new page. */
-export const ROWS_PER_FRAME = 3
+export const ROWS_PER_FRAME = 2
 
 /**
  * The next rendered window on the way from `current` to `target`: rows leave at once, at most `perFrame`
