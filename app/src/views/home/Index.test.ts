@@ -4,6 +4,7 @@ import { flushPromises, renderScreen } from '@/test/render'
 import AlScroll from '@/components/alScroll/alScroll.vue'
 import TitleBox from '@/components/titleBox/titleBox.vue'
 import * as api from '@/api/company'
+import { Swipe } from 'vant'
 import Index from './Index.vue'
 import { ROW_HEIGHT } from './rowWindow'
 
@@ -199,6 +200,72 @@ describe('job list', () => {
     } finally {
       vi.unstubAllGlobals()
     }
+  })
+
+  test('a jump past the rendered rows lays out the top of the view first, three rows a frame at most', async () => {
+    const queue: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb))
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+    try {
+      const { wrapper, titles } = await render()
+      const rows = () => wrapper.findAll('.jobs > li').map((li) => Number(li.attributes('aria-posinset')))
+      const frame = async () => {
+        for (const cb of queue.splice(0)) cb(performance.now())
+        await flushPromises()
+      }
+      calls[0].resolve(page(Array.from({ length: 200 }, (_v, i) => i + 1)))
+      await flushPromises()
+      for (let i = 0; i < 20; i++) await frame()
+      expect(queue).toHaveLength(0)
+      // A flick outruns the rows: in its frame only the view's top rows come.
+      wrapper.findComponent(AlScroll).vm.$emit('scroll', -100 * ROW_HEIGHT)
+      await flushPromises()
+      expect(titles()).toEqual(['岗位101', '岗位102', '岗位103'])
+      const inView = Math.ceil(window.innerHeight / ROW_HEIGHT)
+      const seen = [rows()]
+      while (queue.length) {
+        await frame()
+        seen.push(rows())
+      }
+      const counts = seen.map((r) => r.length)
+      expect(Math.max(...counts.slice(1).map((n, i) => n - counts[i]))).toBe(3)
+      // The rest of the view is filled before any spare row above it comes.
+      const filled = seen.findIndex((r) => r.includes(100 + inView))
+      expect(seen.slice(0, filled + 1).every((r) => Math.min(...r) === 101)).toBe(true)
+      expect(Math.min(...seen.at(-1)!)).toBeLessThan(101)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  test('the carousel holds its slide while the list moves or a page comes in, and goes on after', async () => {
+    vi.useFakeTimers()
+    const { wrapper, scrollEnd } = await render()
+    calls[0].resolve(page(Array.from({ length: 10 }, (_v, i) => i + 1)))
+    await flushPromises()
+    await vi.waitFor(() => expect(wrapper.find('.slide-img').exists()).toBe(true))
+    const active = () => wrapper.findAll('.van-swipe__indicator').findIndex((i) => i.classes('van-swipe__indicator--active'))
+    await vi.advanceTimersByTimeAsync(100)
+    const autoplay = () => wrapper.findComponent(Swipe).props('autoplay')
+    expect(autoplay()).toBe(5000)
+    const scroll = wrapper.findComponent(AlScroll)
+    // Still moving: held for as long as moves keep coming.
+    for (let i = 1; i <= 20; i++) {
+      scroll.vm.$emit('scroll', -20 * i)
+      await vi.advanceTimersByTimeAsync(300)
+    }
+    expect(autoplay()).toBe(0)
+    expect(active()).toBe(0)
+    // At rest at the end: the next page is asked and the carousel waits for it.
+    await scrollEnd(-400, -400)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(autoplay()).toBe(0)
+    expect(active()).toBe(0)
+    calls[1].resolve(page([11, 12], true))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(autoplay()).toBe(5000)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(active()).toBe(1)
   })
 
   test('while the first page is on its way its place is kept, and given up when no rows come', async () => {

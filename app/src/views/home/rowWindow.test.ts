@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { ROW_HEIGHT, rowWindow, stepWindow } from './rowWindow'
+import { ROW_HEIGHT, rowWindow, seedWindow, stepWindow } from './rowWindow'
 
 const R = ROW_HEIGHT
 test.each([
@@ -25,4 +25,17 @@ test.each([
   ['there already', { start: 3, end: 9 }, { start: 3, end: 9 }, { start: 3, end: 9 }],
 ])('step: %s', (_name, current, target, expected) => {
   expect(stepWindow(current, target, 3)).toEqual(expected)
+})
+
+test.each([
+  ['rows missing in view come before spare ones', { start: 500, end: 502 }, { start: 494, end: 516 }, { start: 500, end: 510 }, { start: 500, end: 505 }],
+  ['in view missing above too', { start: 503, end: 510 }, { start: 494, end: 516 }, { start: 500, end: 510 }, { start: 500, end: 510 }],
+  ['budget left over goes to spare rows', { start: 500, end: 509 }, { start: 494, end: 516 }, { start: 500, end: 510 }, { start: 500, end: 512 }],
+])('step with the view: %s', (_name, current, target, inView, expected) => {
+  expect(stepWindow(current, target, 3, inView)).toEqual(expected)
+})
+
+test('a jump seeds the top rows of the view', () => {
+  expect(seedWindow({ start: 500, end: 510 }, 3)).toEqual({ start: 500, end: 503 })
+  expect(seedWindow({ start: 998, end: 1000 }, 3)).toEqual({ start: 998, end: 1000 })
 })

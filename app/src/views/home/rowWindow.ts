@@ -24,16 +24,37 @@ export function rowWindow(y: number, listTop: number, viewHeight: number, count:
 
 /** Rows laid out in one frame at most while the window follows a move or a new page. */
 export const ROWS_PER_FRAME = 2
+/** Rows laid out in one frame at most where the view shows rows not yet rendered (after a jump). */
+export const IN_VIEW_ROWS_PER_FRAME = 3
+
+/** The first rows of a jump: the top `perFrame` rows of the view, the rest following frame by frame. */
+export function seedWindow(inView: RowWindow, perFrame = IN_VIEW_ROWS_PER_FRAME): RowWindow {
+  return { start: inView.start, end: Math.min(inView.end, inView.start + perFrame) }
+}
+
+/** Whether `outer` renders every row of `inner`. */
+export function covers(outer: RowWindow, inner: RowWindow): boolean {
+  return inner.end <= inner.start || (outer.start <= inner.start && outer.end >= inner.end)
+}
 
 /**
  * The next rendered window on the way from `current` to `target`: rows leave at once, at most `perFrame`
- * come in (ahead of the move first). An empty or disjoint window is replaced whole: nothing on screen to keep.
+ * come in, the rows of `inView` (within `target`) missing first, then ahead of the move. An empty or
+ * disjoint window is replaced whole: nothing on screen to keep.
  */
-export function stepWindow(current: RowWindow, target: RowWindow, perFrame = ROWS_PER_FRAME): RowWindow {
+export function stepWindow(current: RowWindow, target: RowWindow, perFrame = ROWS_PER_FRAME, inView?: RowWindow): RowWindow {
   if (current.end <= current.start || target.end <= current.start || target.start >= current.end) return target
   let budget = perFrame
-  const start = Math.max(current.start, target.start)
-  const end = Math.min(current.end, target.end)
+  let start = Math.max(current.start, target.start)
+  let end = Math.min(current.end, target.end)
+  if (inView) {
+    const below = Math.min(budget, Math.max(0, Math.min(inView.end, target.end) - end))
+    end += below
+    budget -= below
+    const above = Math.min(budget, Math.max(0, start - Math.max(inView.start, target.start)))
+    start -= above
+    budget -= above
+  }
   const down = Math.min(budget, target.end - end)
   budget -= down
   const up = Math.min(budget, start - target.start)
