@@ -54,18 +54,8 @@ export interface AuditEntry {
 }
 
 /** A posting with everything the console edits. */
-export interface PostingRecord {
+export interface PostingRecord extends Required<PostingBody> {
   recruitid: number
-  position: string
-  /** Digits, or text such as "面议", shown as written */
-  minsalary: string
-  maxsalary: string
-  city: string
-  education: string
-  number: number
-  jobdescription: string
-  /** 1 open, 0 closed */
-  status: number
   createtime: string
   lastmodifiedat: string | null
   applications: number
@@ -80,6 +70,7 @@ export interface PostingBody {
   education: string
   number: number
   jobdescription: string
+  /** 1 open, 0 closed */
   status?: number
 }
 

@@ -17,13 +17,7 @@ export interface DashboardDay {
   passed: number
 }
 
-export interface DashboardTotals {
-  users: number
-  signins: number
-  applications: number
-  waiting: number
-  attempts: number
-  passed: number
+export interface DashboardTotals extends Omit<DashboardDay, 'day'> {
   /** passed / attempts in per cent, one decimal; null without attempts. */
   passrate: number | null
 }

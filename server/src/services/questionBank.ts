@@ -1,5 +1,5 @@
 // The console's question bank: categories, questions and the checks that every written question passes.
-import type { BankCategory, BankQuestion, ConsolePage } from '@cy/contract'
+import type { BankCategory, BankQuestion, BankQuestionBody, ConsolePage } from '@cy/contract'
 import { sql } from 'kysely'
 import { inTransaction, type Db } from '../db/index'
 import { randomToken } from '../util/crypto'
@@ -15,14 +15,8 @@ export const KIND_NAMES: Record<number, string> = { 1: '单选', 2: '多选', 3:
 export const SCORE_MAX = 100
 export const TEXT_MAX = 20_000
 
-export interface QuestionInput {
-  questiontype: number
-  questionname: string
-  options: string[]
-  questionanswer: string
-  questionscore: number
-  answercontent: string
-}
+/** A question as written in the console or a spreadsheet row, before its category is known. */
+export type QuestionInput = Omit<BankQuestionBody, 'categorycode'>
 
 /** A question's own fields, as checked and stored. */
 export type QuestionValues = Omit<BankQuestion, 'questionid' | 'categorycode' | 'categoryname' | 'papers'>

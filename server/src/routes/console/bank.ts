@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
-import { CODE } from '@cy/contract'
+import { CODE, type BankQuestionBody } from '@cy/contract'
 import type { Deps } from '../../context'
 import { badRequest, fail, notFound, ok } from '../../envelope'
 import {
   addCategory, categoryTree, checkQuestion, createQuestion, deleteQuestion, kindCounts, leafCategory, listQuestions, nextSort, orderCategories,
-  updateCategory, updateQuestion, type QuestionInput,
+  updateCategory, updateQuestion,
 } from '../../services/questionBank'
 import { checkImport, templateWorkbook } from '../../services/questionImport'
 import { copyPaper, createPaper, findPaperRecord, listPaperRecords, setPaperStatus, updatePaper, type PaperBody, type PaperRefusal } from '../../services/paperAdmin'
@@ -140,18 +140,15 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
     schema: { querystring: { type: 'object', required: ['categorycode'], properties: { categorycode: code } } },
   }, async (req) => ok({ rows: await kindCounts(db, req.query.categorycode) }))
 
-  type QuestionBody = Omit<QuestionInput, 'answercontent'> & { categorycode: string; answercontent: string }
-  const questionValues = (b: QuestionBody) => checkQuestion(b)
-
-  app.post<{ Body: QuestionBody }>('/bank/questions', { schema: { body: questionBody } }, async (req) => {
-    const checked = questionValues(req.body)
+  app.post<{ Body: BankQuestionBody }>('/bank/questions', { schema: { body: questionBody } }, async (req) => {
+    const checked = checkQuestion(req.body)
     if (!checked.ok) return badRequest(checked.reasons.join('；'))
     const r = await audited(db, req, (trx) => createQuestion(trx, req.body.categorycode, checked.values), (r) => (r.ok ? { action: 'create', target: 'question', targetid: r.id, detail: { categorycode: req.body.categorycode } } : null))
     return r.ok ? ok({ questionid: r.id }, '已添加') : fail(r.refusal === 'duplicate' ? CODE.conflict : CODE.badRequest, QUESTION_WORDS[r.refusal])
   })
 
-  app.put<{ Params: { questionid: number }; Body: QuestionBody }>('/bank/questions/:questionid', { schema: { params: idParam('questionid'), body: questionBody } }, async (req) => {
-    const checked = questionValues(req.body)
+  app.put<{ Params: { questionid: number }; Body: BankQuestionBody }>('/bank/questions/:questionid', { schema: { params: idParam('questionid'), body: questionBody } }, async (req) => {
+    const checked = checkQuestion(req.body)
     if (!checked.ok) return badRequest(checked.reasons.join('；'))
     const id = req.params.questionid
     const r = await audited(db, req, (trx) => updateQuestion(trx, id, req.body.categorycode, checked.values), (r) => (r === 'done' ? { action: 'update', target: 'question', targetid: id } : null))
