@@ -26,7 +26,31 @@ export default defineConfig(({ command, mode }) => ({
     },
   },
   server: { proxy: { '/backend': { target: backend, changeOrigin: true } } },
-  build: { target: 'es2020', assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // Vant's shared helpers, and the form controls Login shows: two files instead of a dozen.
+            {
+              name: 'vant-base',
+              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|style))[\\/]/,
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'vant-form',
+              test: /node_modules[\\/]vant[\\/]es[\\/](badge|icon|config-provider|loading|button|cell|field|checkbox|checkbox-group)[\\/]/,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
