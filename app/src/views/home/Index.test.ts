@@ -172,7 +172,7 @@ describe('job list', () => {
     expect(wrapper.find('.bottom-text').text()).toBe('没有更多数据')
   })
 
-  test('rows in view come with their page; the others follow two a frame, never with rows just added', async () => {
+  test('a first page lays out the top rows of the view; the view fills three a frame, the spare rows two, never with rows just added', async () => {
     const queue: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb))
     vi.stubGlobal('cancelAnimationFrame', () => {})
@@ -186,16 +186,17 @@ describe('job list', () => {
       calls[0].resolve(page(Array.from({ length: 100 }, (_v, i) => i + 1)))
       await flushPromises()
       const inView = Math.ceil(window.innerHeight / ROW_HEIGHT)
-      expect(count()).toBe(inView)
+      expect(inView).toBe(11)
+      expect(count()).toBe(3)
       // Those rows are laid out in the coming frame: nothing joins them there.
       await frame()
-      expect(count()).toBe(inView)
+      expect(count()).toBe(3)
       const seen = [count()]
-      for (let i = 0; i < 6; i++) {
+      for (let i = 0; i < 9; i++) {
         await frame()
         seen.push(count())
       }
-      expect(seen).toEqual([inView, inView + 2, inView + 4, inView + 6, inView + 6, inView + 6, inView + 6])
+      expect(seen).toEqual([3, 6, 9, 12, 14, 16, 17, 17, 17, 17])
       expect(queue).toHaveLength(0)
     } finally {
       vi.unstubAllGlobals()
