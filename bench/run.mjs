@@ -62,7 +62,11 @@ async function main() {
   console.log(`\n${RUNS} runs each, ${Math.round((Date.now() - started) / 60000)} min; details in bench/results.json`)
 }
 
-main().catch((e) => {
-  console.error(e)
-  process.exit(1)
-})
+// Lighthouse's launcher leaves handles open behind it: the run ends when its figures are written.
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e)
+    process.exit(1)
+  },
+)
