@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './build/vantIconFont'
 import { precompress } from './build/precompress'
+import { compileHints } from './build/compileHints'
 
 const backend = process.env.BACKEND_URL || 'http://localhost:8080'
 
@@ -15,6 +16,7 @@ export default defineConfig(({ command, mode }) => ({
     vue(),
     // Only Vant's components are auto-imported, each with its own style; our own code is imported explicitly.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    compileHints(),
     precompress(),
   ],
   // Every component uses the Composition API; dropping the Options API makes the first load smaller.
@@ -53,7 +55,7 @@ export default defineConfig(({ command, mode }) => ({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     css: false,
     server: { deps: { inline: ['vant'] } },
