@@ -24,8 +24,10 @@ async function lighthouseOnce(url, userDataDir) {
   const chromeLauncher = await import('chrome-launcher')
   const flags = ['--headless=new', ...CHROME_ARGS]
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, ...(userDataDir ? { userDataDir } : {}) })
+  // The launcher holds the browser from its start: a launch that fails to connect still ends it.
+  const chrome = new chromeLauncher.Launcher({ chromePath: chromiumPath(), chromeFlags: flags, ...(userDataDir ? { userDataDir } : {}) })
   try {
+    await chrome.launch()
     // Lighthouse's own storage reset clears the HTTP cache before every run; local storage (the
     // sign-in of the job list's profile) is not among the kinds it clears.
     const res = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
@@ -37,7 +39,7 @@ async function lighthouseOnce(url, userDataDir) {
     const metric = (id) => res.lhr.audits[id]?.numericValue ?? NaN
     return { score: score * 100, cls: metric('cumulative-layout-shift'), tbt: metric('total-blocking-time'), lcp: metric('largest-contentful-paint') }
   } finally {
-    await chrome.kill()
+    chrome.kill()
   }
 }
 
