@@ -24,6 +24,9 @@ async function lighthouseOnce(url, userDataDir) {
   const chromeLauncher = await import('chrome-launcher')
   const flags = ['--headless=new', ...CHROME_ARGS]
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
+  // The launcher learns the browser's port from the log it keeps in the profile, appending to it:
+  // a reused profile's log would give it the port of the browser before.
+  if (userDataDir) for (const f of ['chrome-err.log', 'chrome-out.log']) fs.rmSync(path.join(userDataDir, f), { force: true })
   // The launcher holds the browser from its start: a launch that fails to connect still ends it.
   const chrome = new chromeLauncher.Launcher({ chromePath: chromiumPath(), chromeFlags: flags, ...(userDataDir ? { userDataDir } : {}) })
   try {
@@ -39,7 +42,11 @@ async function lighthouseOnce(url, userDataDir) {
     const metric = (id) => res.lhr.audits[id]?.numericValue ?? NaN
     return { score: score * 100, cls: metric('cumulative-layout-shift'), tbt: metric('total-blocking-time'), lcp: metric('largest-contentful-paint') }
   } finally {
+    // Gone before the next run starts on the same profile.
+    const child = chrome.chromeProcess
+    const gone = child && child.exitCode === null && child.signalCode === null ? new Promise((r) => child.once('exit', r)) : null
     chrome.kill()
+    if (gone) await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))])
   }
 }
 
