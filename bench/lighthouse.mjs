@@ -46,7 +46,9 @@ async function lighthouseOnce(url, userDataDir) {
     const child = chrome.chromeProcess
     const gone = child && child.exitCode === null && child.signalCode === null ? new Promise((r) => child.once('exit', r)) : null
     chrome.kill()
-    if (gone) await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))])
+    let limit
+    if (gone) await Promise.race([gone, new Promise((r) => (limit = setTimeout(r, 5000)))])
+    clearTimeout(limit)
   }
 }
 
