@@ -245,8 +245,12 @@ describe('job list', () => {
     calls[0].resolve(page(Array.from({ length: 10 }, (_v, i) => i + 1)))
     await flushPromises()
     await vi.waitFor(() => expect(wrapper.find('.slide-img').exists()).toBe(true))
+    // The real scroller places the content (and reports its offset) when its code has come: that comes
+    // in real time, so it is awaited here rather than landing among the moves below.
+    await vi.waitFor(() => expect(wrapper.find('.al-scroll').attributes('data-ready')).toBe(''))
     const active = () => wrapper.findAll('.van-swipe__indicator').findIndex((i) => i.classes('van-swipe__indicator--active'))
-    await vi.advanceTimersByTimeAsync(100)
+    // Past the hold of that report.
+    await vi.advanceTimersByTimeAsync(500)
     const autoplay = () => wrapper.findComponent(Swipe).props('autoplay')
     expect(autoplay()).toBe(5000)
     const scroll = wrapper.findComponent(AlScroll)
