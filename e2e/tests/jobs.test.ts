@@ -262,6 +262,25 @@ test.describe('with a mouse wheel', () => {
     await expect.poll(() => offset(page)).toBe(0)
   })
 
+  test('a mouse drag moves the list without opening the posting under it; a click then opens one', async ({ page, session }) => {
+    await openApp(page, await bound(session), { path: '/home/index' })
+    await expect(items(page)).toHaveCount(10)
+    await page.locator('.job-list .al-scroll[data-ready]').waitFor()
+    // The content follows the pointer: the drag ends on the row it started on.
+    await page.mouse.move(187, 560)
+    await page.mouse.down()
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(187, 560 - i * 20)
+      await page.waitForTimeout(16)
+    }
+    await page.mouse.up()
+    await expect.poll(() => offset(page)).toBeLessThan(-100)
+    await page.waitForTimeout(500)
+    await expect(page).toHaveURL(/#\/home\/index$/)
+    await items(page).nth(3).click()
+    await expect(page).toHaveURL(/#\/home\/positionDetail$/)
+  })
+
   test('the courses scroll with the wheel to their end', async ({ page, session }) => {
     await openApp(page, await bound(session), { path: '/discovery/go' })
     await expect(page.locator('.course-grid .tile').first()).toBeVisible()
