@@ -61,6 +61,8 @@ const FIXES: [string, (el: HTMLElement) => void][] = [
 ]
 
 const SELECTORS = FIXES.map(([selector]) => selector)
+// Most of what comes in (a list's rows) holds none of these: one query tells, before one query per fix.
+const ANY = SELECTORS.join(', ')
 
 // Fixes that read what is inside their element: a change within one re-runs it from there.
 const CONTAINERS = '.van-field, .van-picker, [role="dialog"], .van-uploader__input-wrapper'
@@ -72,6 +74,7 @@ function patchSelf(el: Element): void {
 }
 
 function patch(root: Element | Document): void {
+  if (root instanceof Element && !root.matches(ANY) && !root.querySelector(ANY)) return
   if (root instanceof Element) patchSelf(root)
   for (const [selector, fix] of FIXES) root.querySelectorAll<HTMLElement>(selector).forEach(fix)
 }

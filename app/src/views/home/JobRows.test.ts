@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest'
+import { nextTick, reactive } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { ListedRecruit } from './jobList'
 import JobRows from './JobRows.vue'
@@ -23,21 +24,24 @@ const shown = () => lis().map((li) => [li.getAttribute('aria-posinset'), li.styl
 
 describe('job rows', () => {
   test('a sliding window keeps the rows it still shows, and a row that comes back is drawn again in its place', async () => {
-    wrapper = mount(JobRows, { props: { rows, start: 0, end: 4 } })
+    const shownRows = reactive({ start: 0, end: 4 })
+    wrapper = mount(JobRows, { props: { rows, shown: shownRows } })
     const before = lis()
-    await wrapper.setProps({ start: 1, end: 5 })
+    Object.assign(shownRows, { start: 1, end: 5 })
+    await nextTick()
     const after = lis()
     expect(after.slice(0, 3)).toEqual(before.slice(1))
     expect(shown()).toEqual([1, 2, 3, 4].map((i) => [String(i + 1), `translateY(${i * 76}px)`, `岗位${i}`]))
-    await wrapper.setProps({ start: 0, end: 3 })
+    Object.assign(shownRows, { start: 0, end: 3 })
+    await nextTick()
     expect(shown()).toEqual([0, 1, 2].map((i) => [String(i + 1), `translateY(${i * 76}px)`, `岗位${i}`]))
     expect(lis()[1]).toBe(after[0])
   })
 
   test('every row tells the new length when the list grows, and a tap opens its posting', async () => {
     const list = rows.slice(0, 4)
-    wrapper = mount(JobRows, { props: { rows: list, start: 0, end: 4 } })
-    await wrapper.setProps({ rows: rows, start: 0, end: 4 })
+    wrapper = mount(JobRows, { props: { rows: list, shown: { start: 0, end: 4 } } })
+    await wrapper.setProps({ rows })
     expect(lis().map((li) => li.getAttribute('aria-setsize'))).toEqual(['8', '8', '8', '8'])
     await wrapper.findAll('.job')[2].trigger('click')
     expect(wrapper.emitted('open')).toEqual([[rows[2]]])
