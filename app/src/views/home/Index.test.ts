@@ -67,7 +67,9 @@ describe('job list', () => {
     expect(calls.map((c) => c.query)).toEqual([{ position: '', pageNumber: 1, pageSize: 10, status: 1 }])
     calls[0].resolve(page([1, 2], true))
     await flushPromises()
-    expect(titles()).toEqual(['岗位1', '岗位2'])
+    // The top row comes first, the next one in a following frame.
+    expect(titles()).toEqual(['岗位1'])
+    await vi.waitFor(() => expect(titles()).toEqual(['岗位1', '岗位2']))
     expect(wrapper.find('.job').text()).toContain('5000 - 8000 元/月')
     expect(wrapper.find('.date').text()).toBe('2026-01-02')
     expect(wrapper.find('.bottom-text').text()).toBe('没有更多数据')
@@ -140,7 +142,7 @@ describe('job list', () => {
     calls[1].resolve(page([1, 2]))
     calls[0].resolve(page([1, 2]))
     await flushPromises()
-    expect(titles()).toEqual(['岗位1', '岗位2'])
+    await vi.waitFor(() => expect(titles()).toEqual(['岗位1', '岗位2']))
   })
 
   test('only the rows near the view are rendered, placed by their index; paging goes on at the end', async () => {
@@ -172,7 +174,7 @@ describe('job list', () => {
     expect(wrapper.find('.bottom-text').text()).toBe('没有更多数据')
   })
 
-  test('a first page lays out the top rows of the view; the view fills three a frame, the spare rows two, never with rows just added', async () => {
+  test('a first page lays out the top row of the view; the view fills three a frame, the spare rows two, never with rows just added', async () => {
     const queue: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb))
     vi.stubGlobal('cancelAnimationFrame', () => {})
@@ -187,16 +189,16 @@ describe('job list', () => {
       await flushPromises()
       const inView = Math.ceil(window.innerHeight / ROW_HEIGHT)
       expect(inView).toBe(11)
-      expect(count()).toBe(3)
-      // Those rows are laid out in the coming frame: nothing joins them there.
+      expect(count()).toBe(1)
+      // That row is laid out in the coming frame: nothing joins it there.
       await frame()
-      expect(count()).toBe(3)
+      expect(count()).toBe(1)
       const seen = [count()]
       for (let i = 0; i < 9; i++) {
         await frame()
         seen.push(count())
       }
-      expect(seen).toEqual([3, 6, 9, 12, 14, 16, 17, 17, 17, 17])
+      expect(seen).toEqual([1, 4, 7, 10, 13, 15, 17, 17, 17, 17])
       expect(queue).toHaveLength(0)
     } finally {
       vi.unstubAllGlobals()

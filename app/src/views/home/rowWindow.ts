@@ -27,6 +27,12 @@ export const ROWS_PER_FRAME = 2
 /** Rows laid out in one frame at most where the view shows rows not yet rendered (after a jump). */
 export const IN_VIEW_ROWS_PER_FRAME = 3
 
+/**
+ * Rows laid out in the first frame of a list that had none (a first page, a new search): the first
+ * posting shows a frame sooner, with the text of one row to lay out; the view fills from there.
+ */
+export const FIRST_ROWS = 1
+
 /** The first rows of a jump: the top `perFrame` rows of the view, the rest following frame by frame. */
 export function seedWindow(inView: RowWindow, perFrame = IN_VIEW_ROWS_PER_FRAME): RowWindow {
   return { start: inView.start, end: Math.min(inView.end, inView.start + perFrame) }
