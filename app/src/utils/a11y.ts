@@ -74,8 +74,10 @@ function patchSelf(el: Element): void {
 }
 
 function patch(root: Element | Document): void {
-  if (root instanceof Element && !root.matches(ANY) && !root.querySelector(ANY)) return
-  if (root instanceof Element) patchSelf(root)
+  if (root instanceof Element) {
+    if (!root.matches(ANY) && !root.querySelector(ANY)) return
+    patchSelf(root)
+  }
   for (const [selector, fix] of FIXES) root.querySelectorAll<HTMLElement>(selector).forEach(fix)
 }
 
