@@ -71,6 +71,33 @@ test.describe('job list', () => {
     expect(asked).toHaveLength(pages.length)
   })
 
+  test('the first slide\'s picture is asked for before the carousel\'s code, which comes once the picture is in', async ({ page, session }) => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let pictures = 0
+    await page.route('**/backend/static/company/*', async (route) => {
+      pictures++
+      await held
+      await route.continue()
+    })
+    let code = false
+    page.on('request', (r) => {
+      if (/\/assets\/SlideCarousel-[^/]+\.js$/.test(r.url())) code = true
+    })
+    await openApp(page, await bound(session), { path: '/home/index' })
+    const first = page.locator('.slides .first-slide')
+    await expect(first).toHaveCount(1)
+    await expect.poll(() => pictures).toBe(1)
+    await page.waitForTimeout(500)
+    expect(code).toBe(false)
+    const src = await first.getAttribute('src')
+    release()
+    await expect(page.locator('.slides .slide-img').first()).toBeVisible()
+    expect(code).toBe(true)
+    await expect(first).toHaveCount(0)
+    expect(await page.locator('.slides .slide-img').first().getAttribute('src')).toBe(src)
+  })
+
   test('a list shorter than the screen loads the next page on any resting scroll', async ({ page, session }) => {
     // A tall screen: the first page does not fill it.
     await page.setViewportSize({ width: 375, height: 1600 })

@@ -73,12 +73,18 @@ describe('job list', () => {
     expect(wrapper.find('.job').text()).toContain('5000 - 8000 元/月')
     expect(wrapper.find('.date').text()).toBe('2026-01-02')
     expect(wrapper.find('.bottom-text').text()).toBe('没有更多数据')
-    // The carousel's code comes when its slides do.
+    // The first slide's picture comes on its own; the carousel's code only once the picture is in.
+    await vi.waitFor(() => expect(wrapper.find('.first-slide').exists()).toBe(true))
+    expect(wrapper.find('.first-slide').attributes('src')).toBe('http://api.test/backend/static/a.svg')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(wrapper.find('.slide-img').exists()).toBe(false)
+    await wrapper.find('.first-slide').trigger('load')
     await vi.waitFor(() => expect(wrapper.find('.slide-img').exists()).toBe(true))
     expect(wrapper.findAll('.slide-img').map((i) => i.attributes('src'))).toEqual([
       'http://api.test/backend/static/a.svg',
       'http://api.test/backend/static/b.svg',
     ])
+    expect(wrapper.find('.first-slide').exists()).toBe(false)
   })
 
   test('out-of-order replies of two searches keep only the latest; the stale request is aborted', async () => {
@@ -246,6 +252,8 @@ describe('job list', () => {
     const { wrapper, scrollEnd } = await render()
     calls[0].resolve(page(Array.from({ length: 10 }, (_v, i) => i + 1)))
     await flushPromises()
+    await vi.waitFor(() => expect(wrapper.find('.first-slide').exists()).toBe(true))
+    await wrapper.find('.first-slide').trigger('load')
     await vi.waitFor(() => expect(wrapper.find('.slide-img').exists()).toBe(true))
     // The real scroller places the content (and reports its offset) when its code has come: that comes
     // in real time, so it is awaited here rather than landing among the moves below.
