@@ -38,6 +38,23 @@ describe('job rows', () => {
     expect(lis()[1]).toBe(after[0])
   })
 
+  test('rows that leave the window are reused for the rows that come in, and a new list redraws its rows in place', async () => {
+    const shownRows = reactive({ start: 0, end: 4 })
+    wrapper = mount(JobRows, { props: { rows, shown: shownRows } })
+    const before = new Set(lis())
+    Object.assign(shownRows, { start: 4, end: 8 })
+    await nextTick()
+    expect(shown()).toEqual([4, 5, 6, 7].map((i) => [String(i + 1), `translateY(${i * 76}px)`, `岗位${i}`]))
+    expect(lis().every((li) => before.has(li))).toBe(true)
+    const other = rows.map((r, i) => ({ ...r, recruitid: 200 + i, position: `新岗位${i}`, city: '上海' }))
+    await wrapper.setProps({ rows: other })
+    expect(lis().map((li) => [li.querySelector('.position')?.textContent, li.querySelector('.facts')?.textContent])).toEqual(
+      [4, 5, 6, 7].map((i) => [`新岗位${i}`, '上海 本科']),
+    )
+    await wrapper.findAll('.job')[0].trigger('click')
+    expect(wrapper.emitted('open')).toEqual([[other[4]]])
+  })
+
   test('every row tells the new length when the list grows, and a tap opens its posting', async () => {
     const list = rows.slice(0, 4)
     wrapper = mount(JobRows, { props: { rows: list, shown: { start: 0, end: 4 } } })
