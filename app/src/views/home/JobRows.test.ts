@@ -38,7 +38,7 @@ describe('job rows', () => {
     expect(lis()[1]).toBe(after[0])
   })
 
-  test('rows that leave the window are reused for the rows that come in, and a new list redraws its rows in place', async () => {
+  test('rows that leave the window are reused for the rows that come in; a new list gets new rows', async () => {
     const shownRows = reactive({ start: 0, end: 4 })
     wrapper = mount(JobRows, { props: { rows, shown: shownRows } })
     const before = new Set(lis())
@@ -47,7 +47,9 @@ describe('job rows', () => {
     expect(shown()).toEqual([4, 5, 6, 7].map((i) => [String(i + 1), `translateY(${i * 76}px)`, `岗位${i}`]))
     expect(lis().every((li) => before.has(li))).toBe(true)
     const other = rows.map((r, i) => ({ ...r, recruitid: 200 + i, position: `新岗位${i}`, city: '上海' }))
+    const old = new Set(lis())
     await wrapper.setProps({ rows: other })
+    expect(lis().some((li) => old.has(li))).toBe(false)
     expect(lis().map((li) => [li.querySelector('.position')?.textContent, li.querySelector('.facts')?.textContent])).toEqual(
       [4, 5, 6, 7].map((i) => [`新岗位${i}`, '上海 本科']),
     )
