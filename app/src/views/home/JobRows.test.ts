@@ -46,6 +46,7 @@ describe('job rows', () => {
     await nextTick()
     expect(shown()).toEqual([4, 5, 6, 7].map((i) => [String(i + 1), `translateY(${i * 76}px)`, `岗位${i}`]))
     expect(lis().every((li) => before.has(li))).toBe(true)
+    await wrapper.findAll('.job')[1].trigger('click')
     const other = rows.map((r, i) => ({ ...r, recruitid: 200 + i, position: `新岗位${i}`, city: '上海' }))
     const old = new Set(lis())
     await wrapper.setProps({ rows: other })
@@ -54,7 +55,7 @@ describe('job rows', () => {
       [4, 5, 6, 7].map((i) => [`新岗位${i}`, '上海 本科']),
     )
     await wrapper.findAll('.job')[0].trigger('click')
-    expect(wrapper.emitted('open')).toEqual([[other[4]]])
+    expect(wrapper.emitted('open')).toEqual([[rows[5]], [other[4]]])
   })
 
   test('every row tells the new length when the list grows, and a tap opens its posting', async () => {
