@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createApp } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 
 vi.mock('@/api/user', () => ({ getUserInfo: vi.fn(), userLogin: vi.fn(), saveWeixin: vi.fn() }))
@@ -107,5 +108,42 @@ describe('navigation guard', () => {
     expect(routeParams()).toEqual({})
     await router.push('/home/positionDetail')
     expect(routeParams()).toEqual({})
+  })
+})
+
+describe('route table on a start on the job list', () => {
+  function signedIn() {
+    const history = createMemoryHistory()
+    const store = makeStore()
+    store.commit('SET_TOKEN', 'tok')
+    store.commit('SET_USER_INFO', account)
+    const router = makeRouter(store, history)
+    // Installing starts the first navigation, as at a real start.
+    const app = createApp({ render: () => null })
+    app.use(router)
+    return { history, router, app }
+  }
+
+  test('the other routes join at the first navigation that names one', async () => {
+    const { router, app } = signedIn()
+    await router.isReady()
+    expect(router.currentRoute.value.name).toBe('Index')
+    expect(router.hasRoute('Chat')).toBe(false)
+    await goTo(router, 'Chat')
+    expect(router.currentRoute.value.name).toBe('Chat')
+    expect(router.resolve({ name: 'ExamDetail' }).path).toBe('/examination/examDetail')
+    app.unmount()
+  })
+
+  test('a history step to a screen not yet in the table reaches that screen, not Login', async () => {
+    const { history, router, app } = signedIn()
+    await router.isReady()
+    // Entries the router did not make itself, as after a reload deep in the history.
+    history.push('/my/set')
+    history.push('/home/index')
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('set'))
+    expect(router.currentRoute.value.fullPath).toBe('/my/set')
+    app.unmount()
   })
 })

@@ -7,6 +7,7 @@ import { installGuard } from './guard'
 import { installParams } from './params'
 
 const light = { statusBarStyle: 'light' } as const
+const CATCH_ALL = '/:pathMatch(.*)*'
 
 export const routes: RouteRecordRaw[] = [
   ...homeRoutes,
@@ -79,11 +80,45 @@ export const routes: RouteRecordRaw[] = [
       { path: 'certificate', name: 'Certificate', component: () => import('@/views/my/Certificate.vue') },
     ],
   },
-  { path: '/:pathMatch(.*)*', redirect: '/login' },
+  { path: CATCH_ALL, redirect: '/login' },
 ]
 
+// What a start on the job list or on Login needs; the other tabs' routes join the table later.
+const FIRST_PATHS = new Set(['/home', '/', '/login'])
+const STARTS_FIRST = /^(\/(home(\/[^?#]*)?|login)?)?([?#].*)?$/
+
+/**
+ * A start on the job list builds the matchers of its own routes only, not of all fifty: the other
+ * routes are added at the first navigation that asks for them (by name or path, or a path that only
+ * the catch-all matched so far, which is then resolved again).
+ */
 export function makeRouter(store: AppStore, history = createWebHashHistory()): Router {
-  const router = createRouter({ history, routes })
+  let later = STARTS_FIRST.test(history.location) ? routes.filter((r) => !FIRST_PATHS.has(r.path) && r.path !== CATCH_ALL) : []
+  const complete = (): boolean => {
+    if (later.length === 0) return false
+    const records = later
+    later = []
+    for (const r of records) router.addRoute(r)
+    return true
+  }
+  const table: RouteRecordRaw[] =
+    later.length === 0
+      ? routes
+      : [...routes.filter((r) => FIRST_PATHS.has(r.path)), { path: CATCH_ALL, redirect: (to) => (complete() ? to.fullPath : '/login') }]
+  const router = createRouter({ history, routes: table })
+  const { push, replace, resolve } = router
+  router.push = (to) => {
+    complete()
+    return push(to)
+  }
+  router.replace = (to) => {
+    complete()
+    return replace(to)
+  }
+  router.resolve = ((...args: Parameters<Router['resolve']>) => {
+    complete()
+    return resolve(...args)
+  }) as Router['resolve']
   installGuard(router, store)
   installParams(router)
   setNavigator((path) => {
