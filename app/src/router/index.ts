@@ -88,7 +88,7 @@ const FIRST_PATHS = new Set(['/home', '/', '/login'])
 const STARTS_FIRST = /^(\/(home(\/[^?#]*)?|login)?)?([?#].*)?$/
 
 /**
- * A start on the job list builds the matchers of its own routes only, not of all fifty: the other
+ * A start on the job list builds the matchers of its own routes only, not of every screen: the other
  * routes are added at the first navigation that asks for them (by name or path, or a path that only
  * the catch-all matched so far, which is then resolved again).
  */
