@@ -4,6 +4,7 @@ import { createMemoryHistory } from 'vue-router'
 import { key, makeStore } from '@/store'
 import { makeRouter } from '@/router'
 import App from './App.vue'
+import { IDLE_FALLBACK_MS } from './utils/idle'
 
 vi.mock('@/api/user')
 vi.mock('@/api/resume')
@@ -26,10 +27,10 @@ async function start(stored: { token?: string; userInfo?: object }) {
   const store = makeStore()
   const router = makeRouter(store, createMemoryHistory())
   // Only the route outlet and the binding overlay: the screens themselves are not what is tested here.
-  mount(App, { global: { plugins: [[store as never, key], router], stubs: { RouterView: true } } })
+  const wrapper = mount(App, { global: { plugins: [[store as never, key], router], stubs: { RouterView: true } } })
   await router.isReady().catch(() => {})
   await flushPromises()
-  return { store, router }
+  return { store, router, wrapper }
 }
 
 const serverCalls = () => [
@@ -39,12 +40,23 @@ const serverCalls = () => [
 ]
 
 describe('startup', () => {
-  test('with token and account stored: the account from storage, then the resume completeness from the server', async () => {
+  test('with token and account stored: the account from storage, then, once the page is idle, the resume completeness from the server', async () => {
+    vi.useFakeTimers()
     const { store, router } = await start({ token: 'tok', userInfo: account })
     expect(router.currentRoute.value.name).toBe('Index')
     expect(userApi.getUserInfo).not.toHaveBeenCalled()
+    expect(resumeApi.getResumeBaseInfo).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS)
     expect(resumeApi.getResumeBaseInfo).toHaveBeenCalledTimes(1)
     expect(store.state.user.resumeInfo).not.toBeNull()
+  })
+
+  test('a root gone before the page is idle asks for no resume', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await start({ token: 'tok', userInfo: account })
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS)
+    expect(resumeApi.getResumeBaseInfo).not.toHaveBeenCalled()
   })
 
   test.each([

@@ -144,11 +144,13 @@ describe('job list', () => {
     store.commit('TO_WX_OAUTH')
     await flushPromises()
     expect(calls.map((c) => c.query.pageNumber)).toEqual([1, 1])
-    expect(api.getSlideList).toHaveBeenCalledTimes(2)
+    // The slides wait for the first page; the superseded start asks for none.
+    expect(api.getSlideList).not.toHaveBeenCalled()
     calls[1].resolve(page([1, 2]))
     calls[0].resolve(page([1, 2]))
     await flushPromises()
     await vi.waitFor(() => expect(titles()).toEqual(['岗位1', '岗位2']))
+    expect(api.getSlideList).toHaveBeenCalledTimes(1)
   })
 
   test('only the rows near the view are rendered, placed by their index; paging goes on at the end', async () => {
