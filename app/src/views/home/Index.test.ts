@@ -150,7 +150,7 @@ describe('job list', () => {
     calls[0].resolve(page([1, 2]))
     await flushPromises()
     await vi.waitFor(() => expect(titles()).toEqual(['岗位1', '岗位2']))
-    expect(api.getSlideList).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(api.getSlideList).toHaveBeenCalledTimes(1))
   })
 
   test('only the rows near the view are rendered, placed by their index; paging goes on at the end', async () => {
