@@ -7,6 +7,7 @@ import AlScroll from './components/alScroll/alScroll.vue'
 import AlAvatar from './components/alAvatar/alAvatar.vue'
 import AlUsername from './components/alUsername/alUsername.vue'
 import { installA11yFixes } from './utils/a11y'
+import { whenIdle } from './utils/idle'
 import './styles/global.css'
 
 const router = makeRouter(store)
@@ -21,4 +22,5 @@ app.config.globalProperties.$tip = tip
 app.use(store, key)
 app.use(router)
 app.mount('#app')
-installA11yFixes()
+// Nothing on a first screen needs them; installed once the page is idle, they leave its first rows alone.
+whenIdle(installA11yFixes)
