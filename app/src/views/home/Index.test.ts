@@ -182,7 +182,7 @@ describe('job list', () => {
     expect(wrapper.find('.bottom-text').text()).toBe('没有更多数据')
   })
 
-  test('a first page lays out the top row of the view; the view fills three a frame, the spare rows two, never with rows just added', async () => {
+  test('a first page lays out the top row of the view; the view and then the spare rows fill two a frame, never with rows just added', async () => {
     const queue: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb))
     vi.stubGlobal('cancelAnimationFrame', () => {})
@@ -206,14 +206,14 @@ describe('job list', () => {
         await frame()
         seen.push(count())
       }
-      expect(seen).toEqual([1, 4, 7, 10, 13, 15, 17, 17, 17, 17])
+      expect(seen).toEqual([1, 3, 5, 7, 9, 11, 13, 15, 17, 17])
       expect(queue).toHaveLength(0)
     } finally {
       vi.unstubAllGlobals()
     }
   })
 
-  test('a jump past the rendered rows lays out the top of the view first, three rows a frame at most', async () => {
+  test('a jump past the rendered rows lays out the top of the view first, two rows a frame at most', async () => {
     const queue: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb))
     vi.stubGlobal('cancelAnimationFrame', () => {})
@@ -231,7 +231,7 @@ describe('job list', () => {
       // A flick outruns the rows: in its frame only the view's top rows come.
       wrapper.findComponent(AlScroll).vm.$emit('scroll', -100 * ROW_HEIGHT)
       await flushPromises()
-      expect(titles()).toEqual(['岗位101', '岗位102', '岗位103'])
+      expect(titles()).toEqual(['岗位101', '岗位102'])
       const inView = Math.ceil(window.innerHeight / ROW_HEIGHT)
       const seen = [rows()]
       while (queue.length) {
@@ -239,7 +239,7 @@ describe('job list', () => {
         seen.push(rows())
       }
       const counts = seen.map((r) => r.length)
-      expect(Math.max(...counts.slice(1).map((n, i) => n - counts[i]))).toBe(3)
+      expect(Math.max(...counts.slice(1).map((n, i) => n - counts[i]))).toBe(2)
       // The rest of the view is filled before any spare row above it comes.
       const filled = seen.findIndex((r) => r.includes(100 + inView))
       expect(seen.slice(0, filled + 1).every((r) => Math.min(...r) === 101)).toBe(true)

@@ -24,8 +24,11 @@ export function rowWindow(y: number, listTop: number, viewHeight: number, count:
 
 /** Rows laid out in one frame at most while the window follows a move or a new page. */
 export const ROWS_PER_FRAME = 2
-/** Rows laid out in one frame at most where the view shows rows not yet rendered (after a jump). */
-export const IN_VIEW_ROWS_PER_FRAME = 3
+/**
+ * Rows laid out in one frame at most where the view shows rows not yet rendered (after a jump). Two, as
+ * for the spare rows: with a third row's text a frame now and then missed its second vsync at phone speed.
+ */
+export const IN_VIEW_ROWS_PER_FRAME = 2
 
 /**
  * Rows laid out in the first frame of a list that had none (a first page, a new search): the first
