@@ -22,13 +22,11 @@ export function rowWindow(y: number, listTop: number, viewHeight: number, count:
   return { start, end: Math.max(start, Math.min(count, last)) }
 }
 
-/** Rows laid out in one frame at most while the window follows a move or a new page. */
-export const ROWS_PER_FRAME = 2
 /**
- * Rows laid out in one frame at most where the view shows rows not yet rendered (after a jump). Two, as
- * for the spare rows: with a third row's text a frame now and then missed its second vsync at phone speed.
+ * Rows laid out in one frame at most while the window follows a move, a jump or a new page: with a third
+ * row's text a frame now and then missed its second vsync at phone speed.
  */
-export const IN_VIEW_ROWS_PER_FRAME = 2
+export const ROWS_PER_FRAME = 2
 
 /**
  * Rows laid out in the first frame of a list that had none (a first page, a new search): the first
@@ -37,13 +35,8 @@ export const IN_VIEW_ROWS_PER_FRAME = 2
 export const FIRST_ROWS = 1
 
 /** The first rows of a jump: the top `perFrame` rows of the view, the rest following frame by frame. */
-export function seedWindow(inView: RowWindow, perFrame = IN_VIEW_ROWS_PER_FRAME): RowWindow {
+export function seedWindow(inView: RowWindow, perFrame = ROWS_PER_FRAME): RowWindow {
   return { start: inView.start, end: Math.min(inView.end, inView.start + perFrame) }
-}
-
-/** Whether `outer` renders every row of `inner`. */
-export function covers(outer: RowWindow, inner: RowWindow): boolean {
-  return inner.end <= inner.start || (outer.start <= inner.start && outer.end >= inner.end)
 }
 
 /**
