@@ -1,5 +1,5 @@
 import type { Recruit, Slide } from '@cy/contract'
-import { sql } from 'kysely'
+import { CompiledQuery, sql, type Compilable } from 'kysely'
 import { dialectOf, GRAM_MAX } from '../db/dialect'
 import type { Db } from '../db/index'
 import { nowText } from '../util/time'
@@ -58,25 +58,79 @@ export interface ListPage {
  * by walking the list in order. Either way the same rows come back in the same order.
  */
 export async function listPostings(db: Db, q: ListQuery): Promise<ListPage> {
-  let query = db.selectFrom('recruits as r').select(LIST_COLUMNS).where('r.status', '=', q.status)
+  let ids: number[] | null = null
+  let pattern = ''
   if (q.text) {
     const folded = foldAscii(q.text)
-    query = query.where(dialectOf(db).titleLike(sql.ref('r.position'), likePattern(folded)))
-    const ids = await candidates(db, folded)
-    if (ids !== null) {
-      if (!ids.length) return { rows: [], lastPage: true }
-      query = query.where('r.recruitid', 'in', ids)
-    }
+    pattern = likePattern(folded)
+    ids = await candidates(db, folded)
+    if (ids !== null && !ids.length) return { rows: [], lastPage: true }
   }
   // One row more than asked tells whether another page follows.
-  const found = await query
-    .orderBy(newest, 'desc')
-    .orderBy('r.recruitid', 'desc')
-    .limit(q.size + 1)
-    .offset((q.page - 1) * q.size)
-    .execute()
+  const values = { status: q.status, pattern, ids, limit: q.size + 1, offset: (q.page - 1) * q.size }
+  const found = await pageQuery(db, `${q.text ? 'text' : 'all'} ${ids?.length ?? '-'}`, values)
   return { rows: found.slice(0, q.size), lastPage: found.length <= q.size }
 }
+
+/** A value left open in a query built once: each run gives it by name (and place, in a list). */
+class Marker {
+  constructor(
+    readonly name: string,
+    readonly at: number,
+  ) {}
+}
+
+type Mark = (name: string, at?: number) => never
+
+/**
+ * A query built and compiled once per database and shape, its open values marked; each run fills them
+ * in. Building a query costs the server more than running it on an index: searches differ in every word.
+ */
+function shaped<R>(build: (db: Db, mark: Mark, shape: string) => Compilable<R>, most = 1000) {
+  const byDb = new WeakMap<Db, Map<string, CompiledQuery<R>>>()
+  const mark: Mark = (name, at = -1) => new Marker(name, at) as never
+  return async (db: Db, shape: string, values: Record<string, unknown>): Promise<R[]> => {
+    let shapes = byDb.get(db)
+    if (!shapes) byDb.set(db, (shapes = new Map()))
+    let compiled = shapes.get(shape)
+    if (!compiled) {
+      compiled = build(db, mark, shape).compile()
+      if (shapes.size >= most) shapes.clear()
+      shapes.set(shape, compiled)
+    }
+    const parameters = compiled.parameters.map((p) => {
+      if (!(p instanceof Marker)) return p
+      const v = p.at < 0 ? values[p.name] : (values[p.name] as unknown[] | undefined)?.[p.at]
+      if (v === undefined) throw new Error(`query ${shape}: no value for ${p.name}`)
+      return v
+    })
+    return (await db.executeQuery(CompiledQuery.raw(compiled.sql, parameters) as CompiledQuery<R>)).rows
+  }
+}
+
+// Shape: "all" or "text", then how many candidate ids ("-" for none).
+const pageQuery = shaped((db, mark, shape) => {
+  const [what, count] = shape.split(' ')
+  let query = db.selectFrom('recruits as r').select(LIST_COLUMNS).where('r.status', '=', mark('status'))
+  if (what === 'text') query = query.where(dialectOf(db).titleLike(sql.ref('r.position'), mark('pattern')))
+  if (count !== '-') query = query.where('r.recruitid', 'in', Array.from({ length: Number(count) }, (_, i) => mark('ids', i)))
+  return query.orderBy(newest, 'desc').orderBy('r.recruitid', 'desc').limit(mark('limit')).offset(mark('offset'))
+})
+
+// Shape: the number of grams.
+const gramCounts = shaped((db, mark, shape) => {
+  const counted = (i: number) =>
+    db
+      .selectFrom((eb) => eb.selectFrom('recruit_grams').select('recruitid').where('gram', '=', mark('grams', i)).limit(COMMON_GRAM).as('c'))
+      .select((eb) => [sql<number>`${sql.lit(i)}`.as('i'), eb.fn.countAll<number>().as('n')])
+  let counts = counted(0)
+  for (let i = 1; i < Number(shape); i++) counts = counts.unionAll(counted(i))
+  return counts
+})
+
+const gramIds = shaped((db, mark) =>
+  db.selectFrom('recruit_grams').select('recruitid').where('gram', 'in', [mark('gram'), '']).limit(2 * COMMON_GRAM + 1),
+)
 
 /**
  * The ids of the postings that may hold the term, from its rarest gram (plus the titles too long to be
@@ -84,16 +138,11 @@ export async function listPostings(db: Db, q: ListQuery): Promise<ListPage> {
  */
 async function candidates(db: Db, folded: string): Promise<number[] | null> {
   const grams = termGrams(folded)
-  const counted = (i: number) =>
-    db
-      .selectFrom((eb) => eb.selectFrom('recruit_grams').select('recruitid').where('gram', '=', grams[i]!).limit(COMMON_GRAM).as('c'))
-      .select((eb) => [sql<number>`${sql.lit(i)}`.as('i'), eb.fn.countAll<number>().as('n')])
-  let counts = counted(0)
-  for (let i = 1; i < grams.length; i++) counts = counts.unionAll(counted(i))
   let rarest: { i: number; n: number } | null = null
-  for (const r of await counts.execute()) if (!rarest || Number(r.n) < rarest.n) rarest = { i: Number(r.i), n: Number(r.n) }
+  const counts = await gramCounts(db, String(grams.length), { grams })
+  for (const r of counts) if (!rarest || Number(r.n) < rarest.n) rarest = { i: Number(r.i), n: Number(r.n) }
   if (!rarest || rarest.n >= COMMON_GRAM) return null
-  const rows = await db.selectFrom('recruit_grams').select('recruitid').where('gram', 'in', [grams[rarest.i]!, '']).limit(2 * COMMON_GRAM + 1).execute()
+  const rows = await gramIds(db, '', { gram: grams[rarest.i] })
   // Many overlong titles: reading them all by id would be slower than the walk.
   if (rows.length > 2 * COMMON_GRAM) return null
   return [...new Set(rows.map((r) => r.recruitid))]
