@@ -52,6 +52,9 @@ test.describe('job list', () => {
     await swipeUp(page)
     await page.waitForTimeout(1200)
     expect(asked).toHaveLength(pages.length)
+    // At rest the rows stand in the page in list order, as a screen reader and the Tab key go through them.
+    const order = () => page.locator('.job-list .jobs > li').evaluateAll((lis) => lis.map((li) => Number(li.getAttribute('aria-posinset'))))
+    await expect.poll(async () => (await order()).every((v, i, all) => i === 0 || all[i - 1] < v)).toBe(true)
     // At the end only the last rows are in the page, the last one at the bottom of the view.
     const rendered = await items(page).count()
     expect(rendered).toBeLessThan(ids.length)

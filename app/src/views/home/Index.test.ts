@@ -163,7 +163,7 @@ describe('job list', () => {
     expect(rows().length).toBeLessThan(40)
     expect(rows()[0].attributes()).toMatchObject({ 'aria-posinset': '1', 'aria-setsize': '100' })
     expect(wrapper.find('.jobs').attributes('style')).toContain(`height: ${100 * ROW_HEIGHT}px`)
-    // Fifty rows down: the top rows leave the page, the ones in view come in at their place.
+    // Fifty rows down: the ones in view come in at their place, in the nodes of the top rows.
     wrapper.findComponent(AlScroll).vm.$emit('scroll', -50 * ROW_HEIGHT)
     await flushPromises()
     expect(titles()).not.toContain('岗位1')
@@ -218,8 +218,14 @@ describe('job list', () => {
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb))
     vi.stubGlobal('cancelAnimationFrame', () => {})
     try {
-      const { wrapper, titles } = await render()
-      const rows = () => wrapper.findAll('.jobs > li').map((li) => Number(li.attributes('aria-posinset')))
+      const { wrapper } = await render()
+      // The rows drawn near the view after the jump; those left at the top stay in the page, out of view.
+      const rows = () =>
+        wrapper
+          .findAll('.jobs > li')
+          .map((li) => Number(li.attributes('aria-posinset')))
+          .filter((i) => i > 50)
+          .sort((x, y) => x - y)
       const frame = async () => {
         for (const cb of queue.splice(0)) cb(performance.now())
         await flushPromises()
@@ -231,7 +237,8 @@ describe('job list', () => {
       // A flick outruns the rows: in its frame only the view's top rows come.
       wrapper.findComponent(AlScroll).vm.$emit('scroll', -100 * ROW_HEIGHT)
       await flushPromises()
-      expect(titles()).toEqual(['岗位101', '岗位102'])
+      expect(rows()).toEqual([101, 102])
+      expect(wrapper.findAll('.jobs > li').find((li) => li.attributes('aria-posinset') === '101')?.find('.position').text()).toBe('岗位101')
       const inView = Math.ceil(window.innerHeight / ROW_HEIGHT)
       const seen = [rows()]
       while (queue.length) {

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { ListedRecruit } from './jobList'
-import JobRows from './JobRows.vue'
+import JobRows, { TIDY_DELAY_MS } from './JobRows.vue'
+import { IDLE_FALLBACK_MS } from '../../utils/idle'
 
 const rows: ListedRecruit[] = Array.from({ length: 8 }, (_, i) => ({
   recruitid: 100 + i,
@@ -21,21 +22,44 @@ afterEach(() => wrapper?.unmount())
 
 const lis = () => wrapper!.findAll('li').map((w) => w.element as HTMLElement)
 const shown = () => lis().map((li) => [li.getAttribute('aria-posinset'), li.style.transform, li.querySelector('.position')?.textContent])
+// The same, by place in the list rather than in the page.
+const inOrder = () => shown().sort((a, b) => Number(a[0]) - Number(b[0]))
 
 describe('job rows', () => {
-  test('a sliding window keeps the rows it still shows, and a row that comes back is drawn again in its place', async () => {
+  test('a row that leaves the window is reused in place; once the rows stand still they go back in list order', async () => {
+    vi.useFakeTimers()
     const shownRows = reactive({ start: 0, end: 4 })
-    wrapper = mount(JobRows, { props: { rows, shown: shownRows } })
+    wrapper = mount(JobRows, { props: { rows, shown: shownRows }, attachTo: document.body })
     const before = lis()
     Object.assign(shownRows, { start: 1, end: 5 })
     await nextTick()
-    const after = lis()
-    expect(after.slice(0, 3)).toEqual(before.slice(1))
-    expect(shown()).toEqual([1, 2, 3, 4].map((i) => [String(i + 1), `translateY(${i * 76}px)`, `岗位${i}`]))
-    Object.assign(shownRows, { start: 0, end: 3 })
+    // No node came or went: the top row now shows the new bottom one, where it stands.
+    expect(lis()).toEqual(before)
+    expect(inOrder()).toEqual([1, 2, 3, 4].map((i) => [String(i + 1), `translateY(${i * 76}px)`, `岗位${i}`]))
+    expect(lis()[0].querySelector('.position')?.textContent).toBe('岗位4')
+    // A focused row keeps its node where it is: the others move round it.
+    const focused = lis()[0].querySelector('button')!
+    focused.focus()
+    vi.advanceTimersByTime(TIDY_DELAY_MS - 1)
+    expect(lis()[0]).toBe(before[0])
+    vi.advanceTimersByTime(1 + IDLE_FALLBACK_MS)
+    vi.advanceTimersByTime(IDLE_FALLBACK_MS)
+    expect(shown()).toEqual(inOrder())
+    expect(new Set(lis())).toEqual(new Set(before))
+    expect(document.activeElement).toBe(focused)
+    vi.useRealTimers()
+  })
+
+  test('rows out of the window stay in the page with their postings, and come back as they were', async () => {
+    const shownRows = reactive({ start: 0, end: 6 })
+    wrapper = mount(JobRows, { props: { rows, shown: shownRows } })
+    const nodeOf = new Map(lis().map((li) => [li.getAttribute('aria-posinset'), li]))
+    Object.assign(shownRows, { start: 2, end: 4 })
     await nextTick()
-    expect(shown()).toEqual([0, 1, 2].map((i) => [String(i + 1), `translateY(${i * 76}px)`, `岗位${i}`]))
-    expect(lis()[1]).toBe(after[0])
+    expect(inOrder()).toEqual([0, 1, 2, 3, 4, 5].map((i) => [String(i + 1), `translateY(${i * 76}px)`, `岗位${i}`]))
+    Object.assign(shownRows, { start: 0, end: 6 })
+    await nextTick()
+    expect(new Map(lis().map((li) => [li.getAttribute('aria-posinset'), li]))).toEqual(nodeOf)
   })
 
   test('rows that leave the window are reused for the rows that come in; a new list gets new rows', async () => {
@@ -58,12 +82,16 @@ describe('job rows', () => {
     expect(wrapper.emitted('open')).toEqual([[rows[5]], [other[4]]])
   })
 
-  test('every row tells the new length when the list grows, and a tap opens its posting', async () => {
-    const list = rows.slice(0, 4)
-    wrapper = mount(JobRows, { props: { rows: list, shown: { start: 0, end: 4 } } })
-    await wrapper.setProps({ rows })
+  test('every row tells the new length when the list grows, those out of the window too, and a tap opens its posting', async () => {
+    const list = reactive(rows.slice(0, 4))
+    const shownRows = reactive({ start: 0, end: 4 })
+    wrapper = mount(JobRows, { props: { rows: list, shown: shownRows } })
+    Object.assign(shownRows, { start: 0, end: 2 })
+    await nextTick()
+    list.push(...rows.slice(4))
+    await nextTick()
     expect(lis().map((li) => li.getAttribute('aria-setsize'))).toEqual(['8', '8', '8', '8'])
-    await wrapper.findAll('.job')[2].trigger('click')
-    expect(wrapper.emitted('open')).toEqual([[rows[2]]])
+    await wrapper.findAll('.job')[1].trigger('click')
+    expect(wrapper.emitted('open')).toEqual([[list[1]]])
   })
 })

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { ROW_HEIGHT, rowWindow, seedWindow, stepWindow } from './rowWindow'
+import { ROW_HEIGHT, rowWindow, rowsInOrder, seedWindow, stepWindow } from './rowWindow'
 
 const R = ROW_HEIGHT
 test.each([
@@ -38,4 +38,15 @@ test.each([
 test('a jump seeds the top rows of the view', () => {
   expect(seedWindow({ start: 500, end: 510 }, 3)).toEqual({ start: 500, end: 503 })
   expect(seedWindow({ start: 998, end: 1000 }, 3)).toEqual({ start: 998, end: 1000 })
+})
+
+test.each([
+  ['in order already', [3, 4, 5, 6], -1, [true, true, true, true]],
+  ['one row reused from the top for the bottom', [4, 1, 2, 3], -1, [false, true, true, true]],
+  ['the longer run stays', [7, 8, 9, 2, 3], -1, [true, true, true, false, false]],
+  ['a focused row stays, the others move round it', [4, 1, 2, 3], 0, [true, false, false, false]],
+  ['a focused row in the middle', [5, 1, 6, 2, 7], 2, [true, false, true, false, true]],
+  ['no rows', [], -1, []],
+])('order: %s', (_name, indexes, pinned, expected) => {
+  expect(rowsInOrder(indexes, pinned)).toEqual(expected)
 })

@@ -62,3 +62,41 @@ export function stepWindow(current: RowWindow, target: RowWindow, perFrame = ROW
   const up = Math.min(budget, start - target.start)
   return { start: start - up, end: end + down }
 }
+
+/**
+ * Which rows may stay where they are when rows listed in page order by their `indexes` are put back in
+ * list order: the longest run already in order, so that the fewest rows move. The row at `pinned` (-1 for
+ * none) stays in any case: it holds the focus, which a moved node loses.
+ */
+export function rowsInOrder(indexes: readonly number[], pinned = -1): boolean[] {
+  const keep = indexes.map(() => false)
+  const longest = (from: number, to: number, fits: (v: number) => boolean) => {
+    // For each row, the longest run in order ending there, and the row before it in that run.
+    const len: number[] = []
+    const prev: number[] = []
+    let best = -1
+    for (let i = from; i < to; i++) {
+      len[i] = 0
+      prev[i] = -1
+      if (!fits(indexes[i])) continue
+      len[i] = 1
+      for (let j = from; j < i; j++) {
+        if (len[j] > 0 && indexes[j] < indexes[i] && len[j] + 1 > len[i]) {
+          len[i] = len[j] + 1
+          prev[i] = j
+        }
+      }
+      if (best < 0 || len[i] > len[best]) best = i
+    }
+    for (let i = best; i >= 0; i = prev[i]) keep[i] = true
+  }
+  if (pinned < 0 || pinned >= indexes.length) {
+    longest(0, indexes.length, () => true)
+  } else {
+    const at = indexes[pinned]
+    longest(0, pinned, (v) => v < at)
+    longest(pinned + 1, indexes.length, (v) => v > at)
+    keep[pinned] = true
+  }
+  return keep
+}
