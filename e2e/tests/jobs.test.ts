@@ -22,6 +22,11 @@ const listed = (page: Page) =>
   page.locator('.job-list .jobs > li').first().getAttribute('aria-setsize').then(Number)
 const positionOf = (page: Page, i: number) => items(page).nth(i).locator('xpath=..').getAttribute('aria-posinset').then(Number)
 const bottom = (page: Page) => page.locator('.job-list .bottom-text')
+/** Whether the rows stand in the page in list order, as they do once the list is still. */
+const inListOrder = (page: Page) =>
+  page
+    .locator('.job-list .jobs > li')
+    .evaluateAll((lis) => lis.map((li) => Number(li.getAttribute('aria-posinset'))).every((v, i, all) => i === 0 || all[i - 1] < v))
 
 test.describe('job list', () => {
   test('scrolling to the end loads page after page until 没有更多数据, without duplicates', async ({ page, session }) => {
@@ -53,8 +58,7 @@ test.describe('job list', () => {
     await page.waitForTimeout(1200)
     expect(asked).toHaveLength(pages.length)
     // At rest the rows stand in the page in list order, as a screen reader and the Tab key go through them.
-    const order = () => page.locator('.job-list .jobs > li').evaluateAll((lis) => lis.map((li) => Number(li.getAttribute('aria-posinset'))))
-    await expect.poll(async () => (await order()).every((v, i, all) => i === 0 || all[i - 1] < v)).toBe(true)
+    await expect.poll(() => inListOrder(page)).toBe(true)
     // At the end only the last rows are in the page, the last one at the bottom of the view.
     const rendered = await items(page).count()
     expect(rendered).toBeLessThan(ids.length)
@@ -147,6 +151,7 @@ test.describe('job list', () => {
     await page.waitForTimeout(1000)
     const y = await offset(page)
     expect(y).toBeLessThan(-300)
+    await expect.poll(() => inListOrder(page)).toBe(true)
     const shown = await items(page).count()
     const before = { lists: asked.length, slides: slides.length }
     // An item in the middle of the view: tapping scrolls nothing.

@@ -18,7 +18,10 @@ const rows: ListedRecruit[] = Array.from({ length: 8 }, (_, i) => ({
 }))
 
 let wrapper: VueWrapper | undefined
-afterEach(() => wrapper?.unmount())
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
 
 const lis = () => wrapper!.findAll('li').map((w) => w.element as HTMLElement)
 const shown = () => lis().map((li) => [li.getAttribute('aria-posinset'), li.style.transform, li.querySelector('.position')?.textContent])
@@ -37,17 +40,20 @@ describe('job rows', () => {
     expect(lis()).toEqual(before)
     expect(inOrder()).toEqual([1, 2, 3, 4].map((i) => [String(i + 1), `translateY(${i * 76}px)`, `岗位${i}`]))
     expect(lis()[0].querySelector('.position')?.textContent).toBe('岗位4')
-    // A focused row keeps its node where it is: the others move round it.
+    // Nothing moves while the list does.
+    await wrapper.setProps({ still: false })
+    vi.advanceTimersByTime(TIDY_DELAY_MS + 10 * IDLE_FALLBACK_MS)
+    expect(lis()).toEqual(before)
+    // A focused row keeps its node where it is: the others move round it, one per idle moment.
     const focused = lis()[0].querySelector('button')!
     focused.focus()
-    vi.advanceTimersByTime(TIDY_DELAY_MS - 1)
-    expect(lis()[0]).toBe(before[0])
-    vi.advanceTimersByTime(1 + IDLE_FALLBACK_MS)
-    vi.advanceTimersByTime(IDLE_FALLBACK_MS)
+    await wrapper.setProps({ still: true })
+    vi.advanceTimersByTime(TIDY_DELAY_MS + IDLE_FALLBACK_MS)
+    expect(lis().slice(0, 2)).toEqual([before[1], before[0]])
+    vi.advanceTimersByTime(10 * IDLE_FALLBACK_MS)
     expect(shown()).toEqual(inOrder())
     expect(new Set(lis())).toEqual(new Set(before))
     expect(document.activeElement).toBe(focused)
-    vi.useRealTimers()
   })
 
   test('rows out of the window stay in the page with their postings, and come back as they were', async () => {
