@@ -64,6 +64,8 @@ describe('sending codes', () => {
     {
       name: 'one number: 10 a day',
       reach: async () => {
+        // Midday, so that the ten asks, half a minute apart, fall into one calendar day.
+        vi.setSystemTime(new Date().setHours(12, 0, 0, 0))
         for (let i = 0; i < 10; i++) {
           expect((await ask(P, `10.1.0.${i}`)).code).toBe(0)
           later(31_000)
