@@ -3,6 +3,7 @@ import { nextTick, reactive } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { ListedRecruit } from './jobList'
 import JobRows, { TIDY_DELAY_MS } from './JobRows.vue'
+import { salaryText } from './recruitText'
 import { IDLE_FALLBACK_MS } from '../../utils/idle'
 
 const rows: ListedRecruit[] = Array.from({ length: 8 }, (_, i) => ({
@@ -86,6 +87,27 @@ describe('job rows', () => {
     )
     await wrapper.findAll('.job')[0].trigger('click')
     expect(wrapper.emitted('open')).toEqual([[rows[5]], [other[4]]])
+  })
+
+  test('a row coming in takes the spare row that already shows its city and pay: those texts are not written again', async () => {
+    const cities = ['杭州', '上海', '北京', '深圳', '上海', '杭州']
+    const mixed = cities.map((city, i) => ({ ...rows[i], city, minsalary: i === 5 ? 6000 : 5000 }))
+    const shownRows = reactive({ start: 0, end: 4 })
+    wrapper = mount(JobRows, { props: { rows: mixed, shown: shownRows } })
+    const nodeOf = new Map(lis().map((li) => [li.getAttribute('aria-posinset'), li]))
+    const written: string[] = []
+    const watcher = new MutationObserver((records) => {
+      for (const r of records) written.push(`${(r.target.parentNode as Element).className} ${r.target.textContent}`)
+    })
+    watcher.observe(wrapper.element, { characterData: true, subtree: true })
+    Object.assign(shownRows, { start: 2, end: 6 })
+    await nextTick()
+    await Promise.resolve()
+    watcher.disconnect()
+    // Row 5 (上海) takes row 2's node, row 6 (杭州) row 1's: only the titles and row 6's pay change.
+    expect(nodeOf.get('2')?.querySelector('.position')?.textContent).toBe('岗位4')
+    expect(nodeOf.get('1')?.querySelector('.position')?.textContent).toBe('岗位5')
+    expect(written.sort()).toEqual(['position 岗位4', 'position 岗位5', `salary ${salaryText(mixed[5])}`])
   })
 
   test('every row tells the new length when the list grows, those out of the window too, and a tap opens its posting', async () => {
