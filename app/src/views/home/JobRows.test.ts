@@ -104,7 +104,7 @@ describe('job rows', () => {
     await nextTick()
     await Promise.resolve()
     watcher.disconnect()
-    // Row 5 (上海) takes row 2's node, row 6 (杭州) row 1's: only the titles and row 6's pay change.
+    // 岗位4 (上海) takes the node of 岗位1, 岗位5 (杭州) that of 岗位0: only the titles and 岗位5's pay change.
     expect(nodeOf.get('2')?.querySelector('.position')?.textContent).toBe('岗位4')
     expect(nodeOf.get('1')?.querySelector('.position')?.textContent).toBe('岗位5')
     expect(written.sort()).toEqual(['position 岗位4', 'position 岗位5', `salary ${salaryText(mixed[5])}`])
