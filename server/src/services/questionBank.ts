@@ -214,7 +214,7 @@ export async function inOpenAttempt(db: Db, questionid: number, now = Date.now()
   return row !== undefined
 }
 
-export type QuestionRefusal = 'no-category' | 'duplicate' | 'missing' | 'in-attempt' | 'in-use'
+export type QuestionRefusal = 'no-category' | 'duplicate' | 'missing' | 'in-attempt' | 'in-use' | 'case-in-paper'
 
 export async function nextSort(db: Db, categorycode: string): Promise<number> {
   const { next } = await db
@@ -241,6 +241,10 @@ export async function updateQuestion(db: Db, id: number, categorycode: string, v
   if (!row) return 'missing'
   if (!(await leafCategory(db, categorycode))) return 'no-category'
   if (await inOpenAttempt(db, id)) return 'in-attempt'
+  // A paper holds only questions a timed exam can show: a case analysis in one would stop every candidate at it.
+  if (values.questiontype === 4 && (await db.selectFrom('exam_paper_questions').select('questionid').where('questionid', '=', id).executeTakeFirst())) {
+    return 'case-in-paper'
+  }
   if (await duplicateIn(db, categorycode, values, id)) return 'duplicate'
   await db.updateTable('exam_questions').set({ categorycode, ...values }).where('questionid', '=', id).execute()
   return 'done'

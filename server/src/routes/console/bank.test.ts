@@ -165,6 +165,10 @@ describe('papers', () => {
     const edit = await staff.call({ method: 'PUT', url: `/backend/console/bank/questions/${held}`, payload: { categorycode: cat.code, questiontype: 3, questionname: '改题', options: [], questionanswer: '正确', questionscore: 5 } })
     expect(edit.msg).toMatch(/正在考试中/)
     expect((await s.call({ method: 'POST', url: '/backend/exam/commit', token, payload: { batchcode: attempt.batchcode, answerList: [] } })).code).toBe(0)
+    // A question of a paper does not become a case analysis, which a timed exam cannot show.
+    const toCase = await staff.call({ method: 'PUT', url: `/backend/console/bank/questions/${held}`, payload: { categorycode: cat.code, questiontype: 4, questionname: '<p>改成案例</p>', options: [], questionanswer: '', questionscore: 0 } })
+    expect(toCase.msg).toMatch(/不能改为案例分析题/)
+    expect(await s.db.selectFrom('exam_questions').select('questiontype').where('questionid', '=', held).executeTakeFirstOrThrow()).not.toEqual({ questiontype: 4 })
 
     const body = { examname: '改名', childcatcode: cat.code, examtime: 30, questionids: paper.rows.questionids.slice(0, 2) }
     expect((await staff.call({ method: 'PUT', url: `/backend/console/papers/${made.examid}`, payload: body })).msg).toMatch(/只能下架或复制/)

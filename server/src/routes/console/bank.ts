@@ -58,6 +58,7 @@ const QUESTION_WORDS = {
   missing: '题目不存在',
   'in-attempt': '该题正在考试中，考试结束后才能修改',
   'in-use': '该题已被试卷使用或已有作答记录，不能删除',
+  'case-in-paper': '该题已被试卷使用，不能改为案例分析题',
 } as const
 const PAPER_WORDS: Record<PaperRefusal, string> = {
   missing: '试卷不存在',
