@@ -62,15 +62,40 @@ export const firstFrame = (selector) => `(() => {
  */
 export const listProbe = (selector) => `(() => {
   const pages = (window.__benchPages = [])
+  const asked = (url) => {
+    const entry = { word: new URL(url, location.href).searchParams.get('position') ?? '', req: performance.now(), res: null, rows: null, count: 0 }
+    pages.push(entry)
+    return entry
+  }
+  const isPage = (url) => String(url).includes('/company/recruit/list')
+  // A page may be asked for with fetch or with XMLHttpRequest; either way its reply counts from its headers.
   const send = window.fetch
   window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : input.url
-    if (!url.includes('/company/recruit/list')) return send.call(this, input, init)
-    const entry = { word: new URL(url, location.href).searchParams.get('position') ?? '', req: performance.now(), res: null, rows: null, count: 0 }
-    pages.push(entry)
+    if (!isPage(url)) return send.call(this, input, init)
+    const entry = asked(url)
     const reply = send.call(this, input, init)
     reply.then(() => (entry.res = performance.now()), () => (entry.res = performance.now()))
     return reply
+  }
+  const open = XMLHttpRequest.prototype.open
+  const xhrSend = XMLHttpRequest.prototype.send
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    this.__benchUrl = isPage(url) ? String(url) : null
+    return open.call(this, method, url, ...rest)
+  }
+  XMLHttpRequest.prototype.send = function (body) {
+    if (this.__benchUrl) {
+      const entry = asked(this.__benchUrl)
+      const done = () => {
+        if (entry.res === null) entry.res = performance.now()
+      }
+      this.addEventListener('readystatechange', () => {
+        if (this.readyState >= 2) done()
+      })
+      this.addEventListener('loadend', done)
+    }
+    return xhrSend.call(this, body)
   }
   // A list that renders only the rows near the view tells its length in aria-setsize: new rows then
   // show as a changed size as well as (or instead of) added nodes.

@@ -12,6 +12,9 @@ vi.mock('./tip', () => ({
 import { tip } from './tip'
 import { defaultHeaders, request, requestHooks, resetLoadingForTests, transport, type WireRequest } from './request'
 
+// The real transport, before the cases below put their own in its place.
+const send = transport.send
+
 type Reply = { status?: number; body?: unknown; fail?: boolean; after: number }
 let sent: WireRequest[] = []
 
@@ -174,5 +177,78 @@ describe('request layer', () => {
     await p
     expect(sent[0].body).toBe('{"username":"小澄"}')
     expect(sent[0].headers['content-type']).toBe('application/json')
+  })
+})
+
+describe('transport', () => {
+  /** Stands in for the browser's XMLHttpRequest: records what is sent and answers when told. */
+  class FakeXhr {
+    static last: FakeXhr | null = null
+    opened: string[] = []
+    headers: Record<string, string> = {}
+    body: unknown = 'not sent'
+    responseType = ''
+    status = 0
+    response: unknown = null
+    aborted = false
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    onabort: (() => void) | null = null
+    ontimeout: (() => void) | null = null
+    onloadend: (() => void) | null = null
+    constructor() {
+      FakeXhr.last = this
+    }
+    open(method: string, url: string) {
+      this.opened = [method, url]
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value
+    }
+    send(body: unknown) {
+      this.body = body
+    }
+    abort() {
+      this.aborted = true
+      this.onabort?.()
+      this.onloadend?.()
+    }
+    answer(status: number, response: unknown) {
+      this.status = status
+      this.response = response
+      this.onload?.()
+      this.onloadend?.()
+    }
+  }
+  beforeEach(() => {
+    FakeXhr.last = null
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+  })
+  afterEach(() => vi.unstubAllGlobals())
+  const wire = (signal = new AbortController().signal): WireRequest => ({ url: '/backend/x?a=1', method: 'PUT', headers: { token: 't' }, body: '{"a":1}', signal })
+
+  test('sends the method, address, headers and body, and gives the status with the parsed reply', async () => {
+    const reply = send(wire())
+    const xhr = FakeXhr.last!
+    expect([xhr.opened, xhr.headers, xhr.body, xhr.responseType]).toEqual([['PUT', '/backend/x?a=1'], { token: 't' }, '{"a":1}', 'json'])
+    xhr.answer(200, { code: 0 })
+    expect(await reply).toEqual({ status: 200, body: { code: 0 } })
+  })
+
+  test('a reply that is not JSON has no body', async () => {
+    const reply = send(wire())
+    FakeXhr.last!.answer(502, null)
+    expect(await reply).toEqual({ status: 502, body: undefined })
+  })
+
+  test('an abort ends the call with no reply, also one asked for before it was sent', async () => {
+    const call = new AbortController()
+    const reply = send(wire(call.signal))
+    call.abort()
+    expect(FakeXhr.last!.aborted).toBe(true)
+    await expect(reply).rejects.toThrow()
+    const late = send(wire(call.signal))
+    expect(FakeXhr.last!.body).toBe('not sent')
+    await expect(late).rejects.toThrow()
   })
 })

@@ -51,17 +51,27 @@ export interface WireReply {
   body: unknown
 }
 
-/** The HTTP transport; a thin layer over fetch so that the first screen needs no HTTP library. */
+/**
+ * The HTTP transport: XMLHttpRequest, which needs no HTTP library on the first screen and parses a JSON reply
+ * as its body lands. Fetch hands the body over in a stream of its own: at phone speed a page of postings
+ * showed a few milliseconds later. Rejects when no reply comes (no connection, aborted).
+ */
 export const transport = {
-  async send(req: WireRequest): Promise<WireReply> {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: req.signal })
-    let body: unknown
-    try {
-      body = await res.json()
-    } catch {
-      body = undefined
-    }
-    return { status: res.status, body }
+  send(req: WireRequest): Promise<WireReply> {
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest()
+      const abort = () => xhr.abort()
+      xhr.open(req.method, req.url)
+      for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value)
+      // A body that is not JSON comes back as null.
+      xhr.responseType = 'json'
+      xhr.onload = () => resolve({ status: xhr.status, body: xhr.response ?? undefined })
+      xhr.onerror = xhr.onabort = xhr.ontimeout = () => reject(new TypeError('no reply'))
+      xhr.onloadend = () => req.signal.removeEventListener('abort', abort)
+      if (req.signal.aborted) return reject(new TypeError('no reply'))
+      req.signal.addEventListener('abort', abort)
+      xhr.send(req.body ?? null)
+    })
   },
 }
 
