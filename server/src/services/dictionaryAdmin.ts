@@ -4,11 +4,24 @@ import { sql } from 'kysely'
 import { inTransaction, type Db } from '../db/index'
 import { dictionary } from './resume'
 
+const SALARY_RANGES = 139
+
 export const EDITABLE_DICTIONARIES = [
   { dictype: 88, label: '学历' },
   { dictype: 134, label: '求职状态' },
-  { dictype: 139, label: '薪资范围' },
+  { dictype: SALARY_RANGES, label: '薪资范围' },
 ] as const
+
+/**
+ * Why a name cannot be an entry of dictionary `type`, or null. A salary range goes into a resume as its two
+ * amounts: "low-high", or one amount followed by "以上".
+ */
+export function entryProblem(type: number, name: string): string | null {
+  if (type !== SALARY_RANGES) return null
+  const range = /^(\d{1,9})-(\d{1,9})$/.exec(name)
+  if (range ? Number(range[1]) < Number(range[2]) : /^\d{1,9}以上$/.test(name)) return null
+  return '薪资范围请写成 3000-5000 或 20000以上（金额为元/月的整数）'
+}
 
 export const editable = (type: number) => EDITABLE_DICTIONARIES.some((d) => d.dictype === type)
 

@@ -2,21 +2,12 @@ import type { FastifyPluginAsync } from 'fastify'
 import { CODE } from '@cy/contract'
 import type { Deps } from '../../context'
 import { badRequest, fail, notFound, ok } from '../../envelope'
-import { addEntry, EDITABLE_DICTIONARIES, listEntries, orderEntries, removeEntry, renameEntry } from '../../services/dictionaryAdmin'
+import { addEntry, EDITABLE_DICTIONARIES, entryProblem, listEntries, orderEntries, removeEntry, renameEntry } from '../../services/dictionaryAdmin'
 import { audited, idParam, requireStaff } from './access'
 
 const types = EDITABLE_DICTIONARIES.map((d) => d.dictype)
 const typeParam = { type: 'object', required: ['dictype'], properties: { dictype: { type: 'integer', enum: types } } }
 const entryParams = { type: 'object', required: ['dictype', 'dicid'], properties: { dictype: { type: 'integer', enum: types }, dicid: idParam('dicid').properties.dicid } }
-// A salary range goes into a resume as its two amounts: "low-high", or one amount followed by "以上".
-const SALARY = 139
-function salaryProblem(dictype: number, dicname: string): string | null {
-  if (dictype !== SALARY) return null
-  const range = /^(\d{1,9})-(\d{1,9})$/.exec(dicname)
-  if (range ? Number(range[1]) < Number(range[2]) : /^\d{1,9}以上$/.test(dicname)) return null
-  return '薪资范围请写成 3000-5000 或 20000以上（金额为元/月的整数）'
-}
-
 const nameBody = { type: 'object', required: ['dicname'], additionalProperties: false, properties: { dicname: { type: 'string', minLength: 1, maxLength: 30 } } }
 
 /** The editable dictionaries: admins only; the phone's pickers read the same rows. */
@@ -32,7 +23,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
     const dicname = req.body.dicname.trim()
     if (!dicname) return badRequest('请填写名称')
     const t = req.params.dictype
-    const problem = salaryProblem(t, dicname)
+    const problem = entryProblem(t, dicname)
     if (problem) return badRequest(problem)
     const r = await audited(db, req, (trx) => addEntry(trx, t, dicname), (r) => (r === 'duplicate' ? null : { action: 'create', target: 'dictionary', targetid: r, detail: { dictype: t, dicname } }))
     return r === 'duplicate' ? fail(CODE.conflict, '已有同名选项') : ok({ dicid: r }, '已添加')
@@ -50,7 +41,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
     const dicname = req.body.dicname.trim()
     if (!dicname) return badRequest('请填写名称')
     const { dictype, dicid } = req.params
-    const problem = salaryProblem(dictype, dicname)
+    const problem = entryProblem(dictype, dicname)
     if (problem) return badRequest(problem)
     const r = await audited(db, req, (trx) => renameEntry(trx, dictype, dicid, dicname), (r) => (r === 'done' ? { action: 'update', target: 'dictionary', targetid: dicid, detail: { dictype, dicname } } : null))
     return r === 'done' ? ok({}, '已保存') : r === 'missing' ? notFound('选项') : fail(CODE.conflict, '已有同名选项')
