@@ -137,6 +137,25 @@ test.describe('job list', () => {
     expect([last.searchParams.get('position'), last.searchParams.get('pageNumber')]).toEqual(['', '1'])
   })
 
+  test('the search icon opens the field and, with nothing typed, closes it again', async ({ page, session }) => {
+    await openApp(page, await bound(session), { path: '/home/index' })
+    await expect(items(page)).toHaveCount(10)
+    const icon = page.getByRole('button', { name: '搜索' })
+    const field = page.getByPlaceholder('输入要搜索的职位')
+    const title = page.getByRole('heading', { name: '职位', exact: true })
+    await icon.tap()
+    await expect(field).toBeFocused()
+    await expect(title).toHaveClass(/sr-only/)
+    // The press must not blur the field first: that would close it, and the tap would open it again.
+    await icon.tap()
+    await expect(field).toHaveCount(0)
+    await expect(title).not.toHaveClass(/sr-only/)
+    await icon.click()
+    await expect(field).toBeFocused()
+    await icon.click()
+    await expect(field).toHaveCount(0)
+  })
+
   test('back from a posting shows the list as it was, without a request', async ({ page, session }) => {
     const asked = listRequests(page)
     const slides: string[] = []
