@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Deps } from '../../context'
 import { inboxFeed } from '../../services/messageEvents'
 import { staffForSession } from '../../services/staff'
@@ -6,18 +6,18 @@ import { requireStaff, sessionToken, staffOf } from './access'
 
 const HEARTBEAT_MS = 25_000
 
-// Open streams per server and account, so that disabling an account ends them at once (in this process;
-// others notice at their next heartbeat, when the session no longer checks out).
-const servers = new WeakMap<object, Map<number, Set<FastifyReply>>>()
+// Open streams per server and account, each by the function that ends it, so that disabling an account ends
+// them at once (in this process; others notice at their next heartbeat, when the session no longer checks out).
+const servers = new WeakMap<object, Map<number, Set<() => void>>>()
 
-function streamsOf(app: FastifyInstance): Map<number, Set<FastifyReply>> {
+function streamsOf(app: FastifyInstance): Map<number, Set<() => void>> {
   let streams = servers.get(app.server)
   if (!streams) servers.set(app.server, (streams = new Map()))
   return streams
 }
 
 export function closeStaffStreams(app: FastifyInstance, staffid: number): void {
-  for (const reply of streamsOf(app).get(staffid) ?? []) reply.raw.end()
+  for (const end of [...(streamsOf(app).get(staffid) ?? [])]) end()
 }
 
 /** Server-sent events: "message" when a job seeker writes, "reply" when the agency answers. */
@@ -27,7 +27,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database, settings }) => 
   const streams = streamsOf(app)
   // Streams never finish by themselves: end them before the server waits for its requests to finish.
   app.addHook('preClose', async () => {
-    for (const set of streams.values()) for (const reply of set) reply.raw.end()
+    for (const set of [...streams.values()]) for (const end of [...set]) end()
   })
   app.addHook('onClose', async () => feed.close())
 
@@ -44,21 +44,27 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database, settings }) => 
     })
     res.write('retry: 3000\n\n')
     const set = streams.get(staff.staffid) ?? new Set()
-    set.add(reply)
-    streams.set(staff.staffid, set)
-    const unsubscribe = feed.subscribe((kind) => res.write(`event: ${kind}\ndata: {}\n\n`))
-    const beat = setInterval(() => {
-      void staffForSession(db, token).then(
-        (still) => (still ? res.write(': beat\n\n') : res.end()),
-        () => res.end(),
-      )
-    }, HEARTBEAT_MS)
+    // Nothing is written once the stream is ended: a write after its end is an error that nothing handles here,
+    // and it would take the whole server down.
+    const send = (text: string) => {
+      if (!res.writableEnded && !res.destroyed) res.write(text)
+    }
+    const unsubscribe = feed.subscribe((kind) => send(`event: ${kind}\ndata: {}\n\n`))
     const done = () => {
       clearInterval(beat)
       unsubscribe()
-      set.delete(reply)
-      if (!set.size) streams.delete(staff.staffid)
+      set.delete(end)
+      if (!set.size && streams.get(staff.staffid) === set) streams.delete(staff.staffid)
     }
+    const end = () => {
+      done()
+      if (!res.writableEnded) res.end()
+    }
+    const beat = setInterval(() => {
+      void staffForSession(db, token).then((still) => (still ? send(': beat\n\n') : end()), end)
+    }, HEARTBEAT_MS)
+    set.add(end)
+    streams.set(staff.staffid, set)
     res.on('close', done)
   })
 }

@@ -10,6 +10,8 @@ import { buildApp } from '../../app'
 import { openDatabase } from '../../db/index'
 import { folderStore } from '../../services/uploads'
 import { createDemoAdmin, signIn } from '../../services/staff'
+import { announceInbox } from '../../services/messageEvents'
+import { closeStaffStreams } from './events'
 
 let s: TestServer
 let staff: Awaited<ReturnType<typeof staffSession>>
@@ -292,6 +294,27 @@ describe('messages', () => {
       req.on('error', reject)
     })
     await ended
+  })
+
+  // Here the news comes through this process's own feed, in the same tick as the stream's end.
+  test.skipIf(onPostgres)('news that comes as a stream is ended is not written to it', async () => {
+    if (!s.app.server.listening) await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as AddressInfo
+    const other = await staffSession(s, 'staff', '周明')
+    const ended = new Promise<void>((resolve, reject) => {
+      const req = http.get({ host: '127.0.0.1', port, path: '/backend/console/events', headers: { cookie: other.cookie } }, (res) => {
+        res.once('data', () => {
+          closeStaffStreams(s.app, other.staffid)
+          announceInbox('message')
+        })
+        res.on('end', resolve)
+        res.resume()
+      })
+      req.on('error', reject)
+    })
+    await ended
+    // The server still answers.
+    expect((await other.call({ method: 'GET', url: '/backend/console/session' })).code).toBe(0)
   })
 
   test('an open event stream hears of a new message', async () => {
