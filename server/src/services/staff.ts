@@ -94,15 +94,16 @@ export type SignInOutcome =
 
 /** Checks a password; five wrong ones for a name, known or not, lock it for 15 minutes. */
 export async function signIn(db: Db, username: string, password: string, ttlHours: number, now = Date.now()): Promise<SignInOutcome> {
-  const lock = await db.selectFrom('staff_signin_failures').select(['failures', 'locked_until']).where('username', '=', username).executeTakeFirst()
-  if (lock && lock.locked_until > now) return { ok: false, reason: 'locked', minutes: Math.ceil((lock.locked_until - now) / 60000) }
+  // The try counts before the slow check: passwords sent at once cannot all slip in ahead of the lock.
+  const tries = await takeTry(db, username, now)
+  if (tries.lockedUntil > now) return { ok: false, reason: 'locked', minutes: Math.ceil((tries.lockedUntil - now) / 60000) }
   const row = await db.selectFrom('staff').select(['staffid', 'username', 'name', 'role', 'disabled', 'password_hash']).where('username', '=', username).executeTakeFirst()
   // An unknown name costs the same time as a known one.
   const right = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH)
   if (!row || !right) {
-    const failures = await countFailure(db, username, now)
-    if (failures >= MAX_FAILURES) return { ok: false, reason: 'locked', minutes: LOCK_MS / 60000 }
-    return { ok: false, reason: 'wrong', left: MAX_FAILURES - failures }
+    if (tries.count < MAX_FAILURES) return { ok: false, reason: 'wrong', left: MAX_FAILURES - tries.count }
+    await db.updateTable('staff_signin_failures').set({ locked_until: now + LOCK_MS }).where('username', '=', username).execute()
+    return { ok: false, reason: 'locked', minutes: LOCK_MS / 60000 }
   }
   if (row.disabled === 1) return { ok: false, reason: 'disabled' }
   await db.deleteFrom('staff_signin_failures').where('username', '=', username).execute()
@@ -116,25 +117,40 @@ export async function signIn(db: Db, username: string, password: string, ttlHour
 // Verified against when the name is unknown; no password matches it.
 const DUMMY_HASH = 'scrypt$32768$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
 
-/** Counts one wrong password in one statement (whichever process takes it); returns the count, locking at the limit. */
-async function countFailure(db: Db, username: string, now: number): Promise<number> {
+/**
+ * Counts one try for the name in one statement (whichever process takes it), before its password is checked;
+ * a right password clears the count. Returns the tries counted, this one included, and the end of a live lock
+ * (0 for none). A lock that ran out starts the count afresh; more tries than are left lock the name at once.
+ */
+async function takeTry(db: Db, username: string, now: number): Promise<{ count: number; lockedUntil: number }> {
   return inTransaction(db, async (trx) => {
     await trx
       .insertInto('staff_signin_failures')
       .values({ username, failures: 1, locked_until: 0 })
       .onConflict((oc) =>
-        oc.column('username').doUpdateSet((eb) => ({
-          // A lock that ran out starts the count afresh.
-          failures: eb.case().when('staff_signin_failures.locked_until', '>', 0).then(1).else(eb('staff_signin_failures.failures', '+', 1)).end(),
-          locked_until: 0,
-        })),
+        oc.column('username').doUpdateSet((eb) => {
+          const until = eb.ref('staff_signin_failures.locked_until')
+          const ranOut = eb.and([eb(until, '>', 0), eb(until, '<=', now)])
+          return {
+            failures: eb
+              .case()
+              .when(ranOut)
+              .then(1)
+              .when(until, '>', now)
+              .then(eb.ref('staff_signin_failures.failures'))
+              .else(eb('staff_signin_failures.failures', '+', 1))
+              .end(),
+            locked_until: eb.case().when(ranOut).then(0).else(until).end(),
+          }
+        }),
       )
       .execute()
-    const { failures } = await trx.selectFrom('staff_signin_failures').select('failures').where('username', '=', username).executeTakeFirstOrThrow()
-    if (failures >= MAX_FAILURES) {
+    const row = await trx.selectFrom('staff_signin_failures').select(['failures', 'locked_until']).where('username', '=', username).executeTakeFirstOrThrow()
+    if (row.locked_until <= now && row.failures > MAX_FAILURES) {
       await trx.updateTable('staff_signin_failures').set({ locked_until: now + LOCK_MS }).where('username', '=', username).execute()
+      return { count: row.failures, lockedUntil: now + LOCK_MS }
     }
-    return failures
+    return { count: row.failures, lockedUntil: row.locked_until }
   })
 }
 

@@ -158,6 +158,15 @@ describe('sessions', () => {
     expect(later.ok).toBe(true)
   }, 20_000) // eleven password checks: room for a busy machine
 
+  test('wrong passwords sent at once lock the name just the same, and none of them undoes the lock', async () => {
+    const st = await staffSession(s)
+    const outcomes = await Promise.all(Array.from({ length: 12 }, () => signIn(s.db, st.username, 'wrong-pass1', 1)))
+    expect(outcomes.filter((o) => !o.ok && o.reason === 'wrong')).toHaveLength(4)
+    expect(outcomes.filter((o) => !o.ok && o.reason === 'locked')).toHaveLength(8)
+    expect(await signIn(s.db, st.username, PASSWORD, 1)).toMatchObject({ ok: false, reason: 'locked' })
+    expect((await signIn(s.db, st.username, PASSWORD, 1, Date.now() + LOCK_MS + 1000)).ok).toBe(true)
+  }, 20_000)
+
   test('a disabled account cannot sign in, and its sessions ended at once', async () => {
     const admin = await staffSession(s, 'admin')
     const st = await staffSession(s)
