@@ -200,7 +200,7 @@ export async function questionKeys(db: Db, categorycode: string): Promise<Set<st
 }
 
 /** Whether a question is part of an exam attempt that can still be handed in. */
-export async function inOpenAttempt(db: Db, questionid: number, now = Date.now()): Promise<boolean> {
+export async function inOpenAttempt(db: Db, questionid: number, graceMs = DEFAULT_GRACE_MS, now = Date.now()): Promise<boolean> {
   const row = await db
     .selectFrom('exam_batches as e')
     .innerJoin('exam_batch_questions as b', 'b.batchcode', 'e.batchcode')
@@ -209,7 +209,7 @@ export async function inOpenAttempt(db: Db, questionid: number, now = Date.now()
     .where('e.kind', '=', 'exam')
     .where('e.committed', '=', 0)
     .where('b.questionid', '=', questionid)
-    .where(sql<number>`e.started_ms + p.examtime * 60000 + ${DEFAULT_GRACE_MS}`, '>=', now)
+    .where(sql<number>`e.started_ms + p.examtime * 60000 + ${graceMs}`, '>=', now)
     .executeTakeFirst()
   return row !== undefined
 }
@@ -236,11 +236,12 @@ export async function createQuestion(db: Db, categorycode: string, values: Quest
   return { ok: true, id: questionid }
 }
 
-export async function updateQuestion(db: Db, id: number, categorycode: string, values: QuestionValues): Promise<'done' | QuestionRefusal> {
+/** `graceMs`: how long after its time a paper is still taken in, as the hand-in has it. */
+export async function updateQuestion(db: Db, id: number, categorycode: string, values: QuestionValues, graceMs = DEFAULT_GRACE_MS): Promise<'done' | QuestionRefusal> {
   const row = await db.selectFrom('exam_questions').select(['questionid', 'categorycode']).where('questionid', '=', id).executeTakeFirst()
   if (!row) return 'missing'
   if (!(await leafCategory(db, categorycode))) return 'no-category'
-  if (await inOpenAttempt(db, id)) return 'in-attempt'
+  if (await inOpenAttempt(db, id, graceMs)) return 'in-attempt'
   // A paper holds only questions a timed exam can show: a case analysis in one would stop every candidate at it.
   if (values.questiontype === 4 && (await db.selectFrom('exam_paper_questions').select('questionid').where('questionid', '=', id).executeTakeFirst())) {
     return 'case-in-paper'

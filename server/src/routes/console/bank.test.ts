@@ -4,6 +4,7 @@ import { makeTestServer, type TestServer } from '../../test/helpers'
 import { staffSession } from '../../test/console'
 import { rowCount } from '../../test/databases'
 import { HEADER } from '../../services/questionImport'
+import { loadLimits } from '../../limitSettings'
 
 let s: TestServer
 let staff: Awaited<ReturnType<typeof staffSession>>
@@ -141,6 +142,22 @@ describe('categories and questions', () => {
 })
 
 describe('papers', () => {
+  test('a question stays locked for as long as a hand-in is taken, with a longer grace set too', async () => {
+    const t = await makeTestServer({ seed: true, settings: { limits: { ...loadLimits({}), examGraceSeconds: 600 } } })
+    try {
+      const paper = await t.db.selectFrom('exam_papers').select(['examid', 'examtime']).where('status', '=', 1).executeTakeFirstOrThrow()
+      const token = await t.signIn()
+      const attempt = await t.call<{ batchcode: string; ids: number[] }>({ method: 'POST', url: `/backend/exam/create/${paper.examid}`, token })
+      // Five minutes past the paper's time: within the ten minutes' grace, a hand-in is still taken.
+      await t.db.updateTable('exam_batches').set({ started_ms: Date.now() - (paper.examtime + 5) * 60_000 }).where('batchcode', '=', attempt.batchcode).execute()
+      const held = await t.db.selectFrom('exam_questions').select(['questionid', 'categorycode']).where('questionid', '=', attempt.ids[0]!).executeTakeFirstOrThrow()
+      const edit = await (await staffSession(t)).call({ method: 'PUT', url: `/backend/console/bank/questions/${held.questionid}`, payload: { categorycode: held.categorycode, questiontype: 3, questionname: '改题', options: [], questionanswer: '正确', questionscore: 5 } })
+      expect(edit.msg).toMatch(/正在考试中/)
+    } finally {
+      await t.close()
+    }
+  })
+
   test('drawn by counts, published to the phone, sat; then it can only be withdrawn and copied', async () => {
     const cat = await category('组卷类目')
     const rows = [...[1, 2, 3, 4].map(good), ...[1, 2, 3].map((i) => ['判断', `组卷判断${i}`, '', '', '', '', '', '', '正确', 5, ''])]

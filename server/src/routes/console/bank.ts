@@ -91,7 +91,9 @@ async function fileOf(req: FastifyRequest): Promise<{ ok: true; bytes: Buffer; c
 }
 
 /** The question bank and papers. */
-const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
+const routes: FastifyPluginAsync<Deps> = async (app, { database, settings }) => {
+  // A question stays locked while a hand-in of its exam is still taken.
+  const graceMs = settings.limits.examGraceSeconds * 1000
   const { db } = database
   app.addHook('onRequest', requireStaff(db))
   await app.register(fastifyMultipart, { limits: { files: 1, fileSize: 5 * 1024 * 1024, fields: 3, parts: 4 } })
@@ -152,7 +154,7 @@ const routes: FastifyPluginAsync<Deps> = async (app, { database }) => {
     const checked = checkQuestion(req.body)
     if (!checked.ok) return badRequest(checked.reasons.join('；'))
     const id = req.params.questionid
-    const r = await audited(db, req, (trx) => updateQuestion(trx, id, req.body.categorycode, checked.values), (r) => (r === 'done' ? { action: 'update', target: 'question', targetid: id } : null))
+    const r = await audited(db, req, (trx) => updateQuestion(trx, id, req.body.categorycode, checked.values, graceMs), (r) => (r === 'done' ? { action: 'update', target: 'question', targetid: id } : null))
     return r === 'done' ? ok({}, '已保存') : r === 'missing' ? notFound('题目') : fail(r === 'no-category' ? CODE.badRequest : CODE.conflict, QUESTION_WORDS[r])
   })
 
