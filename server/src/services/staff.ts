@@ -105,8 +105,9 @@ export async function signIn(db: Db, username: string, password: string, ttlHour
     await db.updateTable('staff_signin_failures').set({ locked_until: now + LOCK_MS }).where('username', '=', username).execute()
     return { ok: false, reason: 'locked', minutes: LOCK_MS / 60000 }
   }
-  if (row.disabled === 1) return { ok: false, reason: 'disabled' }
+  // A right password is no wrong try, for a disabled account too.
   await db.deleteFrom('staff_signin_failures').where('username', '=', username).execute()
+  if (row.disabled === 1) return { ok: false, reason: 'disabled' }
   const token = randomToken()
   await db.deleteFrom('staff_sessions').where('expires_at', '<=', now).execute()
   await db.insertInto('staff_sessions').values({ hash: sha256(token), staffid: row.staffid, expires_at: now + ttlHours * HOUR, createtime: nowText() }).execute()

@@ -172,8 +172,11 @@ describe('sessions', () => {
     const st = await staffSession(s)
     await admin.call({ method: 'PUT', url: `/backend/console/staff/${st.staffid}`, payload: { disabled: true } })
     expect(await s.db.selectFrom('staff_sessions').select('hash').where('staffid', '=', st.staffid).execute()).toEqual([])
-    const res = await consoleCall(s, null, { method: 'POST', url: '/backend/console/session', payload: { username: st.username, password: PASSWORD } })
-    expect(res.msg).toMatch(/停用/)
+    // However often it is tried: the right password is no wrong try.
+    for (let i = 0; i < 6; i++) {
+      const res = await consoleCall(s, null, { method: 'POST', url: '/backend/console/session', payload: { username: st.username, password: PASSWORD } })
+      expect(res.msg).toMatch(/停用/)
+    }
   })
 
   test('the last active admin cannot be disabled or demoted', async () => {
