@@ -134,16 +134,17 @@ const HANDED_IN = 1
 const ABANDONED = 2
 
 /**
- * Whether the question belongs to one of the user's exam attempts that can still be handed in: its
- * answer must then come from no route (the practice form, the judging of a practice answer).
+ * Whether the question belongs to one of the user's exam attempts (anyone's, for `userid` null) that can
+ * still be handed in: its answer must then come from no route (the practice form, the judging of a practice
+ * answer), and it must not change.
  */
-export async function heldByOpenExam(db: Db, userid: number, questionid: number, graceMs = DEFAULT_GRACE_MS, now = Date.now()): Promise<boolean> {
+export async function heldByOpenExam(db: Db, userid: number | null, questionid: number, graceMs = DEFAULT_GRACE_MS, now = Date.now()): Promise<boolean> {
   const row = await db
     .selectFrom('exam_batches as e')
     .innerJoin('exam_batch_questions as b', 'b.batchcode', 'e.batchcode')
     .innerJoin('exam_papers as p', 'p.examid', 'e.examid')
     .select('e.batchcode')
-    .where('e.userid', '=', userid)
+    .$if(userid !== null, (qb) => qb.where('e.userid', '=', userid!))
     .where('e.kind', '=', 'exam')
     .where('e.committed', '=', OPEN)
     .where('b.questionid', '=', questionid)

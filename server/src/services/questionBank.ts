@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { inTransaction, type Db } from '../db/index'
 import { randomToken } from '../util/crypto'
 import { dialectOf } from '../db/dialect'
-import { DEFAULT_GRACE_MS } from './exam'
+import { DEFAULT_GRACE_MS, heldByOpenExam } from './exam'
 import { likePattern } from './postings'
 import { sanitizeRichText, textOf } from './html'
 import { sortedLetters } from './judging'
@@ -199,21 +199,6 @@ export async function questionKeys(db: Db, categorycode: string): Promise<Set<st
   return new Set(rows.map((r) => questionKey(r.questiontype, r.questionname)))
 }
 
-/** Whether a question is part of an exam attempt that can still be handed in. */
-export async function inOpenAttempt(db: Db, questionid: number, graceMs = DEFAULT_GRACE_MS, now = Date.now()): Promise<boolean> {
-  const row = await db
-    .selectFrom('exam_batches as e')
-    .innerJoin('exam_batch_questions as b', 'b.batchcode', 'e.batchcode')
-    .innerJoin('exam_papers as p', 'p.examid', 'e.examid')
-    .select('e.batchcode')
-    .where('e.kind', '=', 'exam')
-    .where('e.committed', '=', 0)
-    .where('b.questionid', '=', questionid)
-    .where(sql<number>`e.started_ms + p.examtime * 60000 + ${graceMs}`, '>=', now)
-    .executeTakeFirst()
-  return row !== undefined
-}
-
 export type QuestionRefusal = 'no-category' | 'duplicate' | 'missing' | 'in-attempt' | 'in-use' | 'case-in-paper'
 
 export async function nextSort(db: Db, categorycode: string): Promise<number> {
@@ -241,7 +226,7 @@ export async function updateQuestion(db: Db, id: number, categorycode: string, v
   const row = await db.selectFrom('exam_questions').select(['questionid', 'categorycode']).where('questionid', '=', id).executeTakeFirst()
   if (!row) return 'missing'
   if (!(await leafCategory(db, categorycode))) return 'no-category'
-  if (await inOpenAttempt(db, id, graceMs)) return 'in-attempt'
+  if (await heldByOpenExam(db, null, id, graceMs)) return 'in-attempt'
   // A paper holds only questions a timed exam can show: a case analysis in one would stop every candidate at it.
   if (values.questiontype === 4 && (await db.selectFrom('exam_paper_questions').select('questionid').where('questionid', '=', id).executeTakeFirst())) {
     return 'case-in-paper'
